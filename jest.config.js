@@ -1,0 +1,30 @@
+const platformStandIns = {
+  '^expo-secure-store$': '<rootDir>/test/memory_secure_store.ts',
+  '^expo-crypto$': '<rootDir>/test/node_crypto.ts',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/demo-erp/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: platformStandIns,
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/screens/**/*.test.tsx',
+        '<rootDir>/src/widgets/**/*.test.tsx',
+        '<rootDir>/src/*.test.tsx',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts'],
+      moduleNameMapper: platformStandIns,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|lossless-json|@material/material-color-utilities)',
+      ],
+    },
+  ],
+};

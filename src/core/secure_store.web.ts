@@ -1,0 +1,139 @@
+import { getRandomBytes } from 'expo-crypto';
+
+import { newDeviceId } from './device_id';
+
+const TOKEN_KEY = 'auth_token';
+const ORGANIZATION_KEY = 'organization_code';
+const DEVICE_ID_KEY = 'installation_device_id';
+
+// Values are AES-GCM encrypted under a non-extractable Web Crypto key kept in
+// IndexedDB, so neither the key nor a value is ever readable in clear.
+const DB_NAME = 'orvantix-secure-store';
+const KEYS = 'keys';
+const VALUES = 'values';
+const DATA_KEY = 'data-key';
+
+let database: Promise<IDBDatabase> | null = null;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function open(): Promise<IDBDatabase> {
+  if (!database) {
+    database = new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEYS);
+        req.result.createObjectStore(VALUES);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    database.catch(() => {
+      database = null;
+    });
+  }
+  return database;
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await open()).transaction(name, mode).objectStore(name);
+}
+
+let dataKey: Promise<CryptoKey> | null = null;
+
+function key(): Promise<CryptoKey> {
+  if (!dataKey) {
+    dataKey = (async () => {
+      const existing = (await request((await store(KEYS, 'readonly')).get(DATA_KEY))) as
+        | CryptoKey
+        | undefined;
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await request((await store(KEYS, 'readwrite')).put(created, DATA_KEY));
+      return created;
+    })();
+    dataKey.catch(() => {
+      dataKey = null;
+    });
+  }
+  return dataKey;
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+async function wipe(): Promise<void> {
+  const values = await store(VALUES, 'readwrite');
+  await request(values.clear());
+}
+
+async function read(name: string): Promise<string | null> {
+  const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as Sealed | undefined;
+  if (!sealed) return null;
+  let plain: ArrayBuffer;
+  try {
+    plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      await key(),
+      sealed.data,
+    );
+  } catch {
+    // Unreadable contents (a lost key, tampered data) reset the store.
+    await wipe();
+    return null;
+  }
+  return new TextDecoder().decode(plain);
+}
+
+async function write(name: string, value: string): Promise<void> {
+  const iv = getRandomBytes(12);
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: iv as BufferSource },
+    await key(),
+    new TextEncoder().encode(value),
+  );
+  await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, name));
+}
+
+async function remove(name: string): Promise<void> {
+  await request((await store(VALUES, 'readwrite')).delete(name));
+}
+
+
+export const SecureStore = {
+  token(): Promise<string | null> {
+    return read(TOKEN_KEY);
+  },
+
+  organizationCode(): Promise<string | null> {
+    return read(ORGANIZATION_KEY);
+  },
+
+  async saveSession(organizationCode: string, token: string): Promise<void> {
+    await write(TOKEN_KEY, token);
+    await write(ORGANIZATION_KEY, organizationCode);
+  },
+
+  async clear(): Promise<void> {
+    await remove(TOKEN_KEY);
+    await remove(ORGANIZATION_KEY);
+  },
+
+  async deviceId(): Promise<string> {
+    const stored = await read(DEVICE_ID_KEY);
+    if (stored) return stored;
+    const id = newDeviceId();
+    await write(DEVICE_ID_KEY, id);
+    return id;
+  },
+};

@@ -1,0 +1,5 @@
+import { memory } from './memory_secure_store';
+
+beforeEach(() => {
+  memory.reset();
+});
