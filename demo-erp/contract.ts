@@ -1,0 +1,490 @@
+// The mobile API contract of the demo ERP: the route schemas that the server
+// validates with and the OpenAPI document are both built from this one table.
+
+export type Schema = Record<string, unknown>;
+
+export type OperationId =
+  | 'login'
+  | 'requestOtp'
+  | 'otpLogin'
+  | 'logout'
+  | 'changePassword'
+  | 'markNotificationsRead'
+  | 'dashboard'
+  | 'attendance'
+  | 'fees'
+  | 'results'
+  | 'timetable'
+  | 'notifications'
+  | 'studentPhoto';
+
+export interface RouteContract {
+  operationId: OperationId;
+  method: 'GET' | 'POST';
+  /** Below the tenant prefix, OpenAPI style: "/student/photo/{studentId}". */
+  path: string;
+  summary: string;
+  description?: string;
+  authenticated: boolean;
+  body?: Schema;
+  pathParams?: Record<string, Schema>;
+  /** Schema of the envelope's "data" on success; absent for image replies. */
+  data?: Schema;
+  image?: boolean;
+  /** Error statuses this route answers with the error envelope. */
+  errors: readonly number[];
+}
+
+export const TENANT_PREFIX = '/tenant/{org}/mobile/v1';
+export const BODY_LIMIT_BYTES = 16 * 1024;
+export const MIN_PASSWORD_LENGTH = 12;
+export const PHOTO_CONTENT_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
+
+const ORG_PARAM: Schema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 64,
+  description:
+    'Organization code of the institution, upper case (matched exactly).',
+};
+
+const text = (maxLength: number, minLength = 0): Schema =>
+  minLength > 0
+    ? { type: 'string', minLength, maxLength }
+    : { type: 'string', maxLength };
+
+const object = (
+  properties: Record<string, Schema>,
+  required: string[] = Object.keys(properties),
+): Schema => ({ type: 'object', required, properties });
+
+const APP = { ...text(64, 1), description: 'Fixed text naming the app: "orvantix".' };
+const IDENTIFIER = {
+  ...text(254, 1),
+  description: 'Username, or e-mail address (compared without letter case).',
+};
+const DEVICE_ID = text(200);
+const DEVICE_NAME = text(200);
+const PASSWORD = text(1024);
+
+// Record fields are read tolerantly by the app: any member may be missing,
+// null or of another type (the ORVLITE demo institution does exactly that).
+const scalar: Schema = { type: ['string', 'number', 'boolean', 'null'] };
+const loose = (properties: Record<string, Schema>, description?: string): Schema => ({
+  type: 'object',
+  ...(description ? { description } : {}),
+  properties,
+  additionalProperties: true,
+});
+const many = (keys: string[]): Record<string, Schema> =>
+  Object.fromEntries(keys.map((key) => [key, scalar]));
+const listOf = (item: Schema): Schema => ({
+  type: 'array',
+  items: item,
+  description: 'Items that are not objects are ignored by the app.',
+});
+
+const STUDENT = loose(
+  many([
+    'id',
+    'student_id',
+    'full_name',
+    'name',
+    'student_name',
+    'admission_no',
+    'admission_number',
+    'student_code',
+    'program_name',
+    'course_name',
+    'programme',
+    'class_name',
+    'section_name',
+    'section',
+    'roll_no',
+    'roll_number',
+    'phone',
+    'mobile',
+    'student_phone',
+    'guardian_name',
+    'father_name',
+    'mother_name',
+    'photo_document_id',
+  ]),
+  'The student record. The photo is addressed by "id" (else "student_id"); ' +
+    '"photo_document_id" present but null or 0 means the student has no photo.',
+);
+const CLASS = loose(
+  many([
+    'subject_name',
+    'subject',
+    'title',
+    'start_time',
+    'start',
+    'end_time',
+    'end',
+    'teacher',
+    'teacher_name',
+    'faculty_name',
+    'room_name',
+    'room',
+    'day_of_week',
+    'day',
+  ]),
+);
+const MESSAGE = loose(
+  {
+    ...many(['id', 'subject', 'title', 'message', 'body', 'created_at', 'date']),
+    read_at: {
+      type: ['string', 'null'],
+      description: 'Unread exactly when missing or null.',
+    },
+  },
+);
+const ATTENDANCE_SUMMARY = loose(
+  many([
+    'percentage',
+    'attendance_percentage',
+    'percent',
+    'present',
+    'present_count',
+    'total',
+    'total_count',
+    'working_days',
+  ]),
+);
+const FEE_SUMMARY = loose(
+  many([
+    'total_billed',
+    'billed',
+    'net_collected',
+    'collected',
+    'awaiting_verification',
+    'verification_pending',
+    'outstanding',
+    'due',
+    'balance',
+  ]),
+);
+const ATTENDANCE_RECORD = loose(
+  many([
+    'subject_name',
+    'subject',
+    'date',
+    'attendance_date',
+    'status',
+    'attendance_status',
+    'mark',
+    'period_name',
+    'period',
+    'time',
+  ]),
+);
+const DASHBOARD = loose(
+  {
+    student: STUDENT,
+    today_schedule: listOf(CLASS),
+    fee_summary: FEE_SUMMARY,
+    attendance_summary: ATTENDANCE_SUMMARY,
+    assignments: listOf(loose(many(['title', 'assignment_title', 'name', 'subject_name', 'subject', 'due_date', 'deadline', 'status']))),
+    certificates: listOf(loose(many(['title', 'issued_on', 'status']))),
+    documents: listOf(loose(many(['title', 'document_type', 'uploaded_on', 'status']))),
+    messages: listOf(MESSAGE),
+  },
+  'The dashboard payload.',
+);
+const SESSION_REPLY: Schema = {
+  type: 'object',
+  required: ['session', 'student'],
+  properties: {
+    session: object({
+      token: {
+        type: 'string',
+        description: '256-bit random bearer token, base64url.',
+      },
+      expires_at: { type: 'string', format: 'date-time' },
+    }),
+    student: STUDENT,
+    bootstrap_dashboard: {
+      ...DASHBOARD,
+      description:
+        'The dashboard payload, sent by institutions that hand it over at sign-in.',
+    },
+  },
+};
+const MESSAGE_REPLY = object({ message: { type: 'string' } });
+
+const PUBLIC_POST = [400, 404, 413, 415];
+const AUTH_GET = [401, 404];
+const AUTH_POST = [400, 401, 404, 413, 415];
+
+export const ROUTES: readonly RouteContract[] = [
+  {
+    operationId: 'login',
+    method: 'POST',
+    path: '/login',
+    summary: 'Sign in with username or e-mail and password.',
+    authenticated: false,
+    body: object({
+      app: APP,
+      identifier: IDENTIFIER,
+      password: { ...PASSWORD, minLength: 1 },
+      device_id: DEVICE_ID,
+      device_name: DEVICE_NAME,
+    }),
+    data: SESSION_REPLY,
+    errors: [...PUBLIC_POST, 401],
+  },
+  {
+    operationId: 'requestOtp',
+    method: 'POST',
+    path: '/otp/request',
+    summary: 'E-mail a six-digit one-time code; a new request replaces the old code.',
+    authenticated: false,
+    body: object({ app: APP, identifier: IDENTIFIER }),
+    data: object({
+      masked_email: { type: 'string' },
+      message: { type: 'string' },
+    }),
+    errors: PUBLIC_POST,
+  },
+  {
+    operationId: 'otpLogin',
+    method: 'POST',
+    path: '/otp/login',
+    summary: 'Sign in with a one-time code (single use, expires).',
+    description: '429 after too many wrong codes; the code must then be requested again.',
+    authenticated: false,
+    body: object({
+      app: APP,
+      identifier: IDENTIFIER,
+      otp: text(16),
+      device_id: DEVICE_ID,
+      device_name: DEVICE_NAME,
+    }),
+    data: SESSION_REPLY,
+    errors: [...PUBLIC_POST, 401, 429],
+  },
+  {
+    operationId: 'logout',
+    method: 'POST',
+    path: '/logout',
+    summary: 'End the session of the bearer token.',
+    authenticated: true,
+    body: { type: 'object' },
+    data: MESSAGE_REPLY,
+    errors: AUTH_POST,
+  },
+  {
+    operationId: 'changePassword',
+    method: 'POST',
+    path: '/password',
+    summary: 'Change the password; ends every session of the student.',
+    description:
+      'A wrong current password or a refused new one answers 400 (never 401).',
+    authenticated: true,
+    body: object({
+      current_password: PASSWORD,
+      new_password: PASSWORD,
+      confirm_password: PASSWORD,
+    }),
+    data: MESSAGE_REPLY,
+    errors: AUTH_POST,
+  },
+  {
+    operationId: 'markNotificationsRead',
+    method: 'POST',
+    path: '/notifications/read',
+    summary: 'Set read_at on every unread message of the student.',
+    authenticated: true,
+    body: { type: 'object' },
+    data: object({ message: { type: 'string' }, updated: { type: 'integer' } }),
+    errors: AUTH_POST,
+  },
+  {
+    operationId: 'dashboard',
+    method: 'GET',
+    path: '/dashboard',
+    summary: 'The dashboard payload.',
+    authenticated: true,
+    data: DASHBOARD,
+    errors: AUTH_GET,
+  },
+  {
+    operationId: 'attendance',
+    method: 'GET',
+    path: '/student/attendance',
+    summary: 'Attendance summary, daily and period records.',
+    authenticated: true,
+    data: loose({
+      summary: ATTENDANCE_SUMMARY,
+      daily: listOf(ATTENDANCE_RECORD),
+      periods: listOf(ATTENDANCE_RECORD),
+    }),
+    errors: AUTH_GET,
+  },
+  {
+    operationId: 'fees',
+    method: 'GET',
+    path: '/student/fees',
+    summary: 'Fee totals and installments.',
+    authenticated: true,
+    data: loose({
+      summary: FEE_SUMMARY,
+      items: listOf(
+        loose(many(['installment_name', 'title', 'fee_name', 'name', 'due', 'amount_due', 'amount', 'balance', 'paid', 'amount_paid', 'collected', 'due_date', 'date'])),
+      ),
+    }),
+    errors: AUTH_GET,
+  },
+  {
+    operationId: 'results',
+    method: 'GET',
+    path: '/student/results',
+    summary: 'Published results.',
+    authenticated: true,
+    data: loose({
+      summary: loose(many(['published', 'published_count', 'count'])),
+      items: listOf(
+        loose(many(['exam_name', 'title', 'assessment_name', 'name', 'subject_name', 'subject', 'percentage', 'marks', 'score', 'grade'])),
+      ),
+    }),
+    errors: AUTH_GET,
+  },
+  {
+    operationId: 'timetable',
+    method: 'GET',
+    path: '/student/timetable',
+    summary: "Today's classes and the whole timetable.",
+    authenticated: true,
+    data: loose({ today: listOf(CLASS), items: listOf(CLASS) }),
+    errors: AUTH_GET,
+  },
+  {
+    operationId: 'notifications',
+    method: 'GET',
+    path: '/notifications',
+    summary: 'Campus messages, newest first.',
+    authenticated: true,
+    data: loose({ messages: listOf(MESSAGE) }),
+    errors: AUTH_GET,
+  },
+  {
+    operationId: 'studentPhoto',
+    method: 'GET',
+    path: '/student/photo/{studentId}',
+    summary: "The signed-in student's photo as image bytes.",
+    description:
+      'Only the signed-in student\'s own id; any other id, or a student without a photo, answers 404.',
+    authenticated: true,
+    pathParams: {
+      studentId: { type: 'string', pattern: '^[0-9]{1,18}$' },
+    },
+    image: true,
+    errors: [400, 401, 404],
+  },
+];
+
+/** The route's address in fastify's syntax. */
+export function fastifyUrl(route: RouteContract): string {
+  return (TENANT_PREFIX + route.path).replace(/\{(\w+)\}/g, ':$1');
+}
+
+/** The fastify validation schema of a route. */
+export function routeSchema(route: RouteContract): { params: Schema; body?: Schema } {
+  const params = object({ org: ORG_PARAM, ...(route.pathParams ?? {}) });
+  return route.body ? { params, body: route.body } : { params };
+}
+
+const ERROR_TEXT: Record<number, string> = {
+  400: 'Malformed request, or a request the backend refuses (error envelope).',
+  401: 'Bad credentials, or a missing, unknown or ended token.',
+  404: 'Unknown organization code or address (for the photo: no photo).',
+  413: 'Request body larger than the limit.',
+  415: 'Request body is not application/json.',
+  429: 'Too many wrong one-time codes.',
+};
+
+export function buildOpenApiDocument(): Schema {
+  const paths: Record<string, Record<string, Schema>> = {};
+  for (const route of ROUTES) {
+    const parameters: Schema[] = [
+      { name: 'org', in: 'path', required: true, schema: ORG_PARAM },
+      ...Object.entries(route.pathParams ?? {}).map(([name, schema]) => ({
+        name,
+        in: 'path',
+        required: true,
+        schema,
+      })),
+    ];
+    const ok: Schema = route.image
+      ? {
+          description: 'The photo bytes.',
+          content: Object.fromEntries(
+            PHOTO_CONTENT_TYPES.map((type) => [
+              type,
+              { schema: { type: 'string', contentMediaType: type } },
+            ]),
+          ),
+        }
+      : {
+          description: 'Success envelope.',
+          content: {
+            'application/json': {
+              schema: object({ ok: { const: true }, data: route.data ?? {} }),
+            },
+          },
+        };
+    const responses: Record<string, Schema> = { '200': ok };
+    for (const status of route.errors) {
+      responses[String(status)] = {
+        description: ERROR_TEXT[status] ?? 'Error envelope.',
+        content: {
+          'application/json': {
+            schema: { $ref: '#/components/schemas/ErrorEnvelope' },
+          },
+        },
+      };
+    }
+    const operation: Schema = {
+      operationId: route.operationId,
+      summary: route.summary,
+      ...(route.description ? { description: route.description } : {}),
+      parameters,
+      ...(route.body
+        ? {
+            requestBody: {
+              required: true,
+              content: { 'application/json': { schema: route.body } },
+            },
+          }
+        : {}),
+      responses,
+      security: route.authenticated ? [{ bearer: [] }] : [],
+    };
+    const key = TENANT_PREFIX + route.path;
+    paths[key] = { ...(paths[key] ?? {}), [route.method.toLowerCase()]: operation };
+  }
+  return {
+    openapi: '3.1.0',
+    info: {
+      title: 'Orvanta ERP mobile API (demo ERP)',
+      version: '1.0.0',
+      description:
+        'Every reply is an envelope: {"ok":true,"data":{...}} on success, ' +
+        '{"ok":false,"error":"<text>"} on failure. A token is valid only for ' +
+        `the institution that issued it. Request bodies are limited to ${BODY_LIMIT_BYTES} bytes; ` +
+        `new passwords need at least ${MIN_PASSWORD_LENGTH} characters.`,
+    },
+    servers: [{ url: 'http://127.0.0.1:8080' }],
+    paths,
+    components: {
+      securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      schemas: {
+        ErrorEnvelope: object({
+          ok: { const: false },
+          error: { type: 'string' },
+        }),
+      },
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import {
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The colours that carry meaning across the app. */
+export const palette = {
+  brandIndigo: '#3F32C9',
+  ink: '#161B2C',
+  mutedGrey: '#7B8295',
+  pageBackground: '#F5F7FC',
+  inputBorder: '#E4E7EF',
+  lilac: '#EDE9FF',
+  white: '#FFFFFF',
+  metricAccent: '#695AF5',
+  green: '#1EA96B',
+  paleGreen: '#E3F7EE',
+  amber: '#F39B25',
+  badgeRed: '#EF4444',
+  signOutRed: '#FF5252',
+  unreadFill: '#F0EDFF',
+  unreadBorder: '#D8D1FF',
+  readBorder: '#E7E9F1',
+  ringGreen: '#4ADE80',
+  ringYellow: '#FACC15',
+  ringRose: '#FB7185',
+} as const;
+
+/** The indigo gradient of the banners, top left to bottom right. */
+export const indigoGradient = ['#3F32C9', '#5B4BE0', '#7A5CF0'] as const;
+export const blueGradient = ['#2F5BD3', '#3F7BE8', '#52A0F2'] as const;
+export const violetGradient = ['#5B2FC9', '#7E45E0', '#9B5CF0'] as const;
+
+const SEED = 0xff3f32c9;
+
+/** Primary colour over the surface at the given share, for Paper's elevation tints. */
+function tint(surface: number, primary: number, share: number): string {
+  const mix = (shift: number) =>
+    Math.round(((surface >> shift) & 0xff) * (1 - share) + ((primary >> shift) & 0xff) * share);
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+let cached: MD3Theme | null = null;
+
+export function orvantaTheme(): MD3Theme {
+  if (cached) return cached;
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const D = MaterialDynamicColors;
+  const hex = (role: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(role.getArgb(scheme));
+  const primaryArgb = D.primary.getArgb(scheme);
+  const surfaceArgb = 0xfff5f7fc;
+  cached = {
+    ...MD3LightTheme,
+    fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: hex(D.primary),
+      onPrimary: hex(D.onPrimary),
+      primaryContainer: hex(D.primaryContainer),
+      onPrimaryContainer: hex(D.onPrimaryContainer),
+      secondary: hex(D.secondary),
+      onSecondary: hex(D.onSecondary),
+      secondaryContainer: hex(D.secondaryContainer),
+      onSecondaryContainer: hex(D.onSecondaryContainer),
+      tertiary: hex(D.tertiary),
+      onTertiary: hex(D.onTertiary),
+      tertiaryContainer: hex(D.tertiaryContainer),
+      onTertiaryContainer: hex(D.onTertiaryContainer),
+      error: hex(D.error),
+      onError: hex(D.onError),
+      errorContainer: hex(D.errorContainer),
+      onErrorContainer: hex(D.onErrorContainer),
+      background: palette.pageBackground,
+      onBackground: hex(D.onBackground),
+      surface: palette.pageBackground,
+      onSurface: hex(D.onSurface),
+      surfaceVariant: hex(D.surfaceVariant),
+      onSurfaceVariant: hex(D.onSurfaceVariant),
+      outline: hex(D.outline),
+      outlineVariant: hex(D.outlineVariant),
+      shadow: hex(D.shadow),
+      scrim: hex(D.scrim),
+      inverseSurface: hex(D.inverseSurface),
+      inverseOnSurface: hex(D.inverseOnSurface),
+      inversePrimary: hex(D.inversePrimary),
+      elevation: {
+        level0: 'transparent',
+        level1: tint(surfaceArgb, primaryArgb, 0.05),
+        level2: tint(surfaceArgb, primaryArgb, 0.08),
+        level3: tint(surfaceArgb, primaryArgb, 0.11),
+        level4: tint(surfaceArgb, primaryArgb, 0.12),
+        level5: tint(surfaceArgb, primaryArgb, 0.14),
+      },
+    },
+  };
+  return cached;
+}
+
+/** Title bars: white, ink foreground, flat, titles at the start. */
+export const titleBar = {
+  backgroundColor: palette.white,
+  foreground: palette.ink,
+} as const;
+
+/** Cards: white, flat, no outer margin, corners of 20. */
+export const cardStyle = {
+  backgroundColor: palette.white,
+  borderRadius: 20,
+  margin: 0,
+  elevation: 0,
+} as const;
+
+/** Text inputs: white fill, 16/17 padding, 16-rounded 1 px outline. */
+export const inputStyle = {
+  backgroundColor: palette.white,
+  outlineColor: palette.inputBorder,
+  borderRadius: 16,
+  paddingHorizontal: 16,
+  paddingVertical: 17,
+} as const;

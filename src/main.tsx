@@ -1,0 +1,88 @@
+import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { orvantaTheme, palette } from './core/app_theme';
+import { loadFonts } from './core/fonts';
+import { SecureStore } from './core/secure_store';
+import { rootNavigation, type RootStackParamList } from './navigation';
+import { LoginScreen } from './screens/login_screen';
+import { MainShell } from './screens/main_shell';
+import { SnackBarProvider } from './widgets/snack_bar';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...NavigationLight,
+  colors: { ...NavigationLight.colors, background: palette.pageBackground },
+};
+
+/**
+ * Decides once whether a usable session is stored: a token and then an
+ * organization code, both non-empty. A store that cannot be read at all
+ * opens the login page.
+ */
+export async function main(): Promise<boolean> {
+  try {
+    const token = await SecureStore.token();
+    const organizationCode = await SecureStore.organizationCode();
+    return !!token && !!organizationCode;
+  } catch {
+    return false;
+  }
+}
+
+export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={orvantaTheme()}>
+          <SnackBarProvider>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Orvantix' }}
+            >
+              <RootStack.Navigator
+                initialRouteName={signedIn ? 'Shell' : 'Login'}
+                screenOptions={{ headerShown: false, animation: 'fade' }}
+              >
+                <RootStack.Screen name="Login" component={LoginScreen} />
+                <RootStack.Screen
+                  name="Shell"
+                  component={MainShellRoute}
+                  initialParams={{ initialDashboard: null }}
+                />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </SnackBarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function MainShellRoute({ route }: { route: { params: RootStackParamList['Shell'] } }) {
+  return <MainShell initialDashboard={route.params?.initialDashboard ?? null} />;
+}
+
+/** Registered synchronously; shows nothing until start-up has decided. */
+export function Root() {
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void Promise.all([main(), loadFonts().catch(() => undefined)]).then(([answer]) => {
+      if (live) setSignedIn(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return signedIn === null ? null : <OrvantixApp signedIn={signedIn} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

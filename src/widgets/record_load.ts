@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorText } from '../core/error_text';
+import type { JsonObject } from '../core/json_utils';
+import { useMounted } from './mounted';
+
+export interface RecordLoad {
+  /** The payload of the last successful load. */
+  data: JsonObject | null;
+  /** The text of the last failed load. */
+  error: string | null;
+  /** Starts a load; resolves when it has ended, never rejects. */
+  reload: () => Promise<void>;
+  /** Pull-to-refresh: a load, unless the pull's own load is still running. */
+  refresh: () => Promise<void>;
+  refreshing: boolean;
+}
+
+/**
+ * The load state of a record page. Only the most recently started load may
+ * change what is shown, and nothing changes once the page has gone away.
+ */
+export function useRecordLoad(load: () => Promise<JsonObject>): RecordLoad {
+  const [data, setData] = useState<JsonObject | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const latest = useRef(0);
+  const pulling = useRef(false);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const reload = useCallback(async () => {
+    const ticket = ++latest.current;
+    try {
+      const payload = await loadRef.current();
+      if (!mounted.current || ticket !== latest.current) return;
+      setData(payload);
+      setError(null);
+    } catch (failure) {
+      if (!mounted.current || ticket !== latest.current) return;
+      setError(errorText(failure));
+    }
+  }, [mounted]);
+
+  const refresh = useCallback(async () => {
+    if (pulling.current) return;
+    pulling.current = true;
+    setRefreshing(true);
+    try {
+      await reload();
+    } finally {
+      pulling.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [reload, mounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { data, error, reload, refresh, refreshing };
+}

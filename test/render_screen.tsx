@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { orvantaTheme } from '../src/core/app_theme';
+import type { JsonObject } from '../src/core/json_utils';
+import { rootNavigation } from '../src/navigation';
+import { SnackBarProvider } from '../src/widgets/snack_bar';
+
+const Stack = createNativeStackNavigator();
+
+const PAGES = [
+  'Attendance',
+  'Fees',
+  'Timetable',
+  'Notifications',
+  'IdCard',
+  'ChangePassword',
+  'HelpSupport',
+  'Login',
+  'Shell',
+];
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function PageMarker({ route }: { route: { name: string; params?: { student?: JsonObject } } }) {
+  return <Text>{`${route.name} page`}</Text>;
+}
+
+/**
+ * Renders a screen inside the app's real providers, as the first page of a
+ * stack whose other pages only name themselves, so a test can see where a
+ * tap led. The stack's container is the app's root navigation.
+ */
+export function renderScreen(screen: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={orvantaTheme()}>
+        <SnackBarProvider>
+          <NavigationContainer ref={rootNavigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Tabs">{() => screen}</Stack.Screen>
+              {PAGES.map((name) => (
+                <Stack.Screen key={name} name={name} component={PageMarker} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
