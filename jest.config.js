@@ -1,3 +1,7 @@
+const uiTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|lossless-json|@material/material-color-utilities)',
+];
+
 const platformStandIns = {
   '^expo-secure-store$': '<rootDir>/test/memory_secure_store.ts',
   '^expo-crypto$': '<rootDir>/test/node_crypto.ts',
@@ -22,9 +26,23 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts'],
       moduleNameMapper: platformStandIns,
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|lossless-json|@material/material-color-utilities)',
-      ],
+      transformIgnorePatterns: uiTransformIgnore,
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
+    {
+      displayName: 'bench',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts'],
+      moduleNameMapper: platformStandIns,
+      transformIgnorePatterns: uiTransformIgnore,
     },
   ],
 };

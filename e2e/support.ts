@@ -1,0 +1,105 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { BASE_URL, SCREENSHOT_DIR } from './config';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors seen so far; a journey fails on any. */
+  errors: string[];
+}
+
+/** A phone-sized, touch-enabled page with the app open. */
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(BASE_URL);
+  return { context, page, errors };
+}
+
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${BASE_URL}/__control/${path}`, {
+    method: body === undefined && path.startsWith('stats') ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? (path.startsWith('stats') ? undefined : '{}') : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return response.json();
+}
+
+export async function requestCount(method: string, path: string): Promise<number> {
+  const stats = (await control('stats')) as { requests: Record<string, number> };
+  return stats.requests[`${method} ${path}`] ?? 0;
+}
+
+/** Saves a screenshot and checks the page with axe: no serious or critical violations. */
+export async function look(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  const summary = serious.map(
+    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(summary).toEqual([]);
+}
+
+export const demo = {
+  organizationCode: 'ORVDEMO',
+  identifier: 'aarav.sharma',
+  email: 'aarav.sharma@demo.example',
+  password: 'Orvantix@2026',
+};
+
+export async function signIn(
+  page: Page,
+  credentials: { organizationCode: string; identifier: string; password: string } = demo,
+): Promise<void> {
+  await page.getByTestId('login.organization').fill(credentials.organizationCode);
+  await page.getByTestId('login.identifier').fill(credentials.identifier);
+  await page.getByTestId('login.password').fill(credentials.password);
+  await page.getByTestId('login.submit').click();
+}
