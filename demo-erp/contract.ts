@@ -4,23 +4,23 @@
 export type Schema = Record<string, unknown>;
 
 export type OperationId =
-  | 'login'
-  | 'requestOtp'
-  | 'otpLogin'
-  | 'logout'
-  | 'changePassword'
-  | 'markNotificationsRead'
-  | 'dashboard'
-  | 'attendance'
-  | 'fees'
-  | 'results'
-  | 'timetable'
-  | 'notifications'
-  | 'studentPhoto';
+  | "login"
+  | "requestOtp"
+  | "otpLogin"
+  | "logout"
+  | "changePassword"
+  | "markNotificationsRead"
+  | "dashboard"
+  | "attendance"
+  | "fees"
+  | "results"
+  | "timetable"
+  | "notifications"
+  | "studentPhoto";
 
 export interface RouteContract {
   operationId: OperationId;
-  method: 'GET' | 'POST';
+  method: "GET" | "POST";
   /** Below the tenant prefix, OpenAPI style: "/student/photo/{studentId}". */
   path: string;
   summary: string;
@@ -35,33 +35,36 @@ export interface RouteContract {
   errors: readonly number[];
 }
 
-export const TENANT_PREFIX = '/tenant/{org}/mobile/v1';
+export const TENANT_PREFIX = "/tenant/{org}/mobile/v1";
 export const BODY_LIMIT_BYTES = 16 * 1024;
 export const MIN_PASSWORD_LENGTH = 12;
-export const PHOTO_CONTENT_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
+export const PHOTO_CONTENT_TYPES = ["image/png", "image/jpeg", "image/webp"];
 
 const ORG_PARAM: Schema = {
-  type: 'string',
+  type: "string",
   minLength: 1,
   maxLength: 64,
   description:
-    'Organization code of the institution, upper case (matched exactly).',
+    "Organization code of the institution, upper case (matched exactly).",
 };
 
 const text = (maxLength: number, minLength = 0): Schema =>
   minLength > 0
-    ? { type: 'string', minLength, maxLength }
-    : { type: 'string', maxLength };
+    ? { type: "string", minLength, maxLength }
+    : { type: "string", maxLength };
 
 const object = (
   properties: Record<string, Schema>,
   required: string[] = Object.keys(properties),
-): Schema => ({ type: 'object', required, properties });
+): Schema => ({ type: "object", required, properties });
 
-const APP = { ...text(64, 1), description: 'Fixed text naming the app: "orvantix".' };
+const APP = {
+  ...text(64, 1),
+  description: 'Fixed text naming the app: "orvantix".',
+};
 const IDENTIFIER = {
   ...text(254, 1),
-  description: 'Username, or e-mail address (compared without letter case).',
+  description: "Username, or e-mail address (compared without letter case).",
 };
 const DEVICE_ID = text(200);
 const DEVICE_NAME = text(200);
@@ -69,9 +72,12 @@ const PASSWORD = text(1024);
 
 // Record fields are read tolerantly by the app: any member may be missing,
 // null or of another type (the ORVLITE demo institution does exactly that).
-const scalar: Schema = { type: ['string', 'number', 'boolean', 'null'] };
-const loose = (properties: Record<string, Schema>, description?: string): Schema => ({
-  type: 'object',
+const scalar: Schema = { type: ["string", "number", "boolean", "null"] };
+const loose = (
+  properties: Record<string, Schema>,
+  description?: string,
+): Schema => ({
+  type: "object",
   ...(description ? { description } : {}),
   properties,
   additionalProperties: true,
@@ -79,104 +85,102 @@ const loose = (properties: Record<string, Schema>, description?: string): Schema
 const many = (keys: string[]): Record<string, Schema> =>
   Object.fromEntries(keys.map((key) => [key, scalar]));
 const listOf = (item: Schema): Schema => ({
-  type: 'array',
+  type: "array",
   items: item,
-  description: 'Items that are not objects are ignored by the app.',
+  description: "Items that are not objects are ignored by the app.",
 });
 
 const STUDENT = loose(
   many([
-    'id',
-    'student_id',
-    'full_name',
-    'name',
-    'student_name',
-    'admission_no',
-    'admission_number',
-    'student_code',
-    'program_name',
-    'course_name',
-    'programme',
-    'class_name',
-    'section_name',
-    'section',
-    'roll_no',
-    'roll_number',
-    'phone',
-    'mobile',
-    'student_phone',
-    'guardian_name',
-    'father_name',
-    'mother_name',
-    'photo_document_id',
+    "id",
+    "student_id",
+    "full_name",
+    "name",
+    "student_name",
+    "admission_no",
+    "admission_number",
+    "student_code",
+    "program_name",
+    "course_name",
+    "programme",
+    "class_name",
+    "section_name",
+    "section",
+    "roll_no",
+    "roll_number",
+    "phone",
+    "mobile",
+    "student_phone",
+    "guardian_name",
+    "father_name",
+    "mother_name",
+    "photo_document_id",
   ]),
   'The student record. The photo is addressed by "id" (else "student_id"); ' +
     '"photo_document_id" present but null or 0 means the student has no photo.',
 );
 const CLASS = loose(
   many([
-    'subject_name',
-    'subject',
-    'title',
-    'start_time',
-    'start',
-    'end_time',
-    'end',
-    'teacher',
-    'teacher_name',
-    'faculty_name',
-    'room_name',
-    'room',
-    'day_of_week',
-    'day',
+    "subject_name",
+    "subject",
+    "title",
+    "start_time",
+    "start",
+    "end_time",
+    "end",
+    "teacher",
+    "teacher_name",
+    "faculty_name",
+    "room_name",
+    "room",
+    "day_of_week",
+    "day",
   ]),
 );
-const MESSAGE = loose(
-  {
-    ...many(['id', 'subject', 'title', 'message', 'body', 'created_at', 'date']),
-    read_at: {
-      type: ['string', 'null'],
-      description: 'Unread exactly when missing or null.',
-    },
+const MESSAGE = loose({
+  ...many(["id", "subject", "title", "message", "body", "created_at", "date"]),
+  read_at: {
+    type: ["string", "null"],
+    description: "Unread exactly when missing or null.",
   },
-);
+});
 const ATTENDANCE_SUMMARY = loose(
   many([
-    'percentage',
-    'attendance_percentage',
-    'percent',
-    'present',
-    'present_count',
-    'total',
-    'total_count',
-    'working_days',
+    "percentage",
+    "attendance_percentage",
+    "percent",
+    "present",
+    "present_count",
+    "total",
+    "total_count",
+    "working_days",
   ]),
 );
 const FEE_SUMMARY = loose(
   many([
-    'total_billed',
-    'billed',
-    'net_collected',
-    'collected',
-    'awaiting_verification',
-    'verification_pending',
-    'outstanding',
-    'due',
-    'balance',
+    "total_billed",
+    "billed",
+    "net_collected",
+    "collected",
+    "awaiting_verification",
+    "verification_pending",
+    "outstanding",
+    "due",
+    "balance",
   ]),
 );
 const ATTENDANCE_RECORD = loose(
   many([
-    'subject_name',
-    'subject',
-    'date',
-    'attendance_date',
-    'status',
-    'attendance_status',
-    'mark',
-    'period_name',
-    'period',
-    'time',
+    "subject_name",
+    "subject",
+    "date",
+    "attendance_date",
+    "status",
+    "attendance_status",
+    "mark",
+    "period_name",
+    "period",
+    "time",
   ]),
 );
 const DASHBOARD = loose(
@@ -185,33 +189,48 @@ const DASHBOARD = loose(
     today_schedule: listOf(CLASS),
     fee_summary: FEE_SUMMARY,
     attendance_summary: ATTENDANCE_SUMMARY,
-    assignments: listOf(loose(many(['title', 'assignment_title', 'name', 'subject_name', 'subject', 'due_date', 'deadline', 'status']))),
-    certificates: listOf(loose(many(['title', 'issued_on', 'status']))),
-    documents: listOf(loose(many(['title', 'document_type', 'uploaded_on', 'status']))),
+    assignments: listOf(
+      loose(
+        many([
+          "title",
+          "assignment_title",
+          "name",
+          "subject_name",
+          "subject",
+          "due_date",
+          "deadline",
+          "status",
+        ]),
+      ),
+    ),
+    certificates: listOf(loose(many(["title", "issued_on", "status"]))),
+    documents: listOf(
+      loose(many(["title", "document_type", "uploaded_on", "status"])),
+    ),
     messages: listOf(MESSAGE),
   },
-  'The dashboard payload.',
+  "The dashboard payload.",
 );
 const SESSION_REPLY: Schema = {
-  type: 'object',
-  required: ['session', 'student'],
+  type: "object",
+  required: ["session", "student"],
   properties: {
     session: object({
       token: {
-        type: 'string',
-        description: '256-bit random bearer token, base64url.',
+        type: "string",
+        description: "256-bit random bearer token, base64url.",
       },
-      expires_at: { type: 'string', format: 'date-time' },
+      expires_at: { type: "string", format: "date-time" },
     }),
     student: STUDENT,
     bootstrap_dashboard: {
       ...DASHBOARD,
       description:
-        'The dashboard payload, sent by institutions that hand it over at sign-in.',
+        "The dashboard payload, sent by institutions that hand it over at sign-in.",
     },
   },
 };
-const MESSAGE_REPLY = object({ message: { type: 'string' } });
+const MESSAGE_REPLY = object({ message: { type: "string" } });
 
 const PUBLIC_POST = [400, 404, 413, 415];
 const AUTH_GET = [401, 404];
@@ -219,10 +238,10 @@ const AUTH_POST = [400, 401, 404, 413, 415];
 
 export const ROUTES: readonly RouteContract[] = [
   {
-    operationId: 'login',
-    method: 'POST',
-    path: '/login',
-    summary: 'Sign in with username or e-mail and password.',
+    operationId: "login",
+    method: "POST",
+    path: "/login",
+    summary: "Sign in with username or e-mail and password.",
     authenticated: false,
     body: object({
       app: APP,
@@ -235,24 +254,26 @@ export const ROUTES: readonly RouteContract[] = [
     errors: [...PUBLIC_POST, 401],
   },
   {
-    operationId: 'requestOtp',
-    method: 'POST',
-    path: '/otp/request',
-    summary: 'E-mail a six-digit one-time code; a new request replaces the old code.',
+    operationId: "requestOtp",
+    method: "POST",
+    path: "/otp/request",
+    summary:
+      "E-mail a six-digit one-time code; a new request replaces the old code.",
     authenticated: false,
     body: object({ app: APP, identifier: IDENTIFIER }),
     data: object({
-      masked_email: { type: 'string' },
-      message: { type: 'string' },
+      masked_email: { type: "string" },
+      message: { type: "string" },
     }),
     errors: PUBLIC_POST,
   },
   {
-    operationId: 'otpLogin',
-    method: 'POST',
-    path: '/otp/login',
-    summary: 'Sign in with a one-time code (single use, expires).',
-    description: '429 after too many wrong codes; the code must then be requested again.',
+    operationId: "otpLogin",
+    method: "POST",
+    path: "/otp/login",
+    summary: "Sign in with a one-time code (single use, expires).",
+    description:
+      "429 after too many wrong codes; the code must then be requested again.",
     authenticated: false,
     body: object({
       app: APP,
@@ -265,22 +286,22 @@ export const ROUTES: readonly RouteContract[] = [
     errors: [...PUBLIC_POST, 401, 429],
   },
   {
-    operationId: 'logout',
-    method: 'POST',
-    path: '/logout',
-    summary: 'End the session of the bearer token.',
+    operationId: "logout",
+    method: "POST",
+    path: "/logout",
+    summary: "End the session of the bearer token.",
     authenticated: true,
-    body: { type: 'object' },
+    body: { type: "object" },
     data: MESSAGE_REPLY,
     errors: AUTH_POST,
   },
   {
-    operationId: 'changePassword',
-    method: 'POST',
-    path: '/password',
-    summary: 'Change the password; ends every session of the student.',
+    operationId: "changePassword",
+    method: "POST",
+    path: "/password",
+    summary: "Change the password; ends every session of the student.",
     description:
-      'A wrong current password or a refused new one answers 400 (never 401).',
+      "A wrong current password or a refused new one answers 400 (never 401).",
     authenticated: true,
     body: object({
       current_password: PASSWORD,
@@ -291,29 +312,29 @@ export const ROUTES: readonly RouteContract[] = [
     errors: AUTH_POST,
   },
   {
-    operationId: 'markNotificationsRead',
-    method: 'POST',
-    path: '/notifications/read',
-    summary: 'Set read_at on every unread message of the student.',
+    operationId: "markNotificationsRead",
+    method: "POST",
+    path: "/notifications/read",
+    summary: "Set read_at on every unread message of the student.",
     authenticated: true,
-    body: { type: 'object' },
-    data: object({ message: { type: 'string' }, updated: { type: 'integer' } }),
+    body: { type: "object" },
+    data: object({ message: { type: "string" }, updated: { type: "integer" } }),
     errors: AUTH_POST,
   },
   {
-    operationId: 'dashboard',
-    method: 'GET',
-    path: '/dashboard',
-    summary: 'The dashboard payload.',
+    operationId: "dashboard",
+    method: "GET",
+    path: "/dashboard",
+    summary: "The dashboard payload.",
     authenticated: true,
     data: DASHBOARD,
     errors: AUTH_GET,
   },
   {
-    operationId: 'attendance',
-    method: 'GET',
-    path: '/student/attendance',
-    summary: 'Attendance summary, daily and period records.',
+    operationId: "attendance",
+    method: "GET",
+    path: "/student/attendance",
+    summary: "Attendance summary, daily and period records.",
     authenticated: true,
     data: loose({
       summary: ATTENDANCE_SUMMARY,
@@ -323,61 +344,90 @@ export const ROUTES: readonly RouteContract[] = [
     errors: AUTH_GET,
   },
   {
-    operationId: 'fees',
-    method: 'GET',
-    path: '/student/fees',
-    summary: 'Fee totals and installments.',
+    operationId: "fees",
+    method: "GET",
+    path: "/student/fees",
+    summary: "Fee totals and installments.",
     authenticated: true,
     data: loose({
       summary: FEE_SUMMARY,
       items: listOf(
-        loose(many(['installment_name', 'title', 'fee_name', 'name', 'due', 'amount_due', 'amount', 'balance', 'paid', 'amount_paid', 'collected', 'due_date', 'date'])),
+        loose(
+          many([
+            "installment_name",
+            "title",
+            "fee_name",
+            "name",
+            "due",
+            "amount_due",
+            "amount",
+            "balance",
+            "paid",
+            "amount_paid",
+            "collected",
+            "due_date",
+            "date",
+          ]),
+        ),
       ),
     }),
     errors: AUTH_GET,
   },
   {
-    operationId: 'results',
-    method: 'GET',
-    path: '/student/results',
-    summary: 'Published results.',
+    operationId: "results",
+    method: "GET",
+    path: "/student/results",
+    summary: "Published results.",
     authenticated: true,
     data: loose({
-      summary: loose(many(['published', 'published_count', 'count'])),
+      summary: loose(many(["published", "published_count", "count"])),
       items: listOf(
-        loose(many(['exam_name', 'title', 'assessment_name', 'name', 'subject_name', 'subject', 'percentage', 'marks', 'score', 'grade'])),
+        loose(
+          many([
+            "exam_name",
+            "title",
+            "assessment_name",
+            "name",
+            "subject_name",
+            "subject",
+            "percentage",
+            "marks",
+            "score",
+            "grade",
+          ]),
+        ),
       ),
     }),
     errors: AUTH_GET,
   },
   {
-    operationId: 'timetable',
-    method: 'GET',
-    path: '/student/timetable',
+    operationId: "timetable",
+    method: "GET",
+    path: "/student/timetable",
     summary: "Today's classes and the whole timetable.",
     authenticated: true,
     data: loose({ today: listOf(CLASS), items: listOf(CLASS) }),
     errors: AUTH_GET,
   },
   {
-    operationId: 'notifications',
-    method: 'GET',
-    path: '/notifications',
-    summary: 'Campus messages, newest first.',
+    operationId: "notifications",
+    method: "GET",
+    path: "/notifications",
+    summary: "Campus messages, newest first.",
     authenticated: true,
     data: loose({ messages: listOf(MESSAGE) }),
     errors: AUTH_GET,
   },
   {
-    operationId: 'studentPhoto',
-    method: 'GET',
-    path: '/student/photo/{studentId}',
+    operationId: "studentPhoto",
+    method: "GET",
+    path: "/student/photo/{studentId}",
     summary: "The signed-in student's photo as image bytes.",
     description:
-      'Only the signed-in student\'s own id; any other id, or a student without a photo, answers 404.',
+      "Only the signed-in student's own id; any other id, or a student without a photo, answers 404.",
     authenticated: true,
     pathParams: {
-      studentId: { type: 'string', pattern: '^[0-9]{1,18}$' },
+      studentId: { type: "string", pattern: "^[0-9]{1,18}$" },
     },
     image: true,
     errors: [400, 401, 404],
@@ -386,61 +436,64 @@ export const ROUTES: readonly RouteContract[] = [
 
 /** The route's address in fastify's syntax. */
 export function fastifyUrl(route: RouteContract): string {
-  return (TENANT_PREFIX + route.path).replace(/\{(\w+)\}/g, ':$1');
+  return (TENANT_PREFIX + route.path).replace(/\{(\w+)\}/g, ":$1");
 }
 
 /** The fastify validation schema of a route. */
-export function routeSchema(route: RouteContract): { params: Schema; body?: Schema } {
+export function routeSchema(route: RouteContract): {
+  params: Schema;
+  body?: Schema;
+} {
   const params = object({ org: ORG_PARAM, ...(route.pathParams ?? {}) });
   return route.body ? { params, body: route.body } : { params };
 }
 
 const ERROR_TEXT: Record<number, string> = {
-  400: 'Malformed request, or a request the backend refuses (error envelope).',
-  401: 'Bad credentials, or a missing, unknown or ended token.',
-  404: 'Unknown organization code or address (for the photo: no photo).',
-  413: 'Request body larger than the limit.',
-  415: 'Request body is not application/json.',
-  429: 'Too many wrong one-time codes.',
+  400: "Malformed request, or a request the backend refuses (error envelope).",
+  401: "Bad credentials, or a missing, unknown or ended token.",
+  404: "Unknown organization code or address (for the photo: no photo).",
+  413: "Request body larger than the limit.",
+  415: "Request body is not application/json.",
+  429: "Too many wrong one-time codes.",
 };
 
 export function buildOpenApiDocument(): Schema {
   const paths: Record<string, Record<string, Schema>> = {};
   for (const route of ROUTES) {
     const parameters: Schema[] = [
-      { name: 'org', in: 'path', required: true, schema: ORG_PARAM },
+      { name: "org", in: "path", required: true, schema: ORG_PARAM },
       ...Object.entries(route.pathParams ?? {}).map(([name, schema]) => ({
         name,
-        in: 'path',
+        in: "path",
         required: true,
         schema,
       })),
     ];
     const ok: Schema = route.image
       ? {
-          description: 'The photo bytes.',
+          description: "The photo bytes.",
           content: Object.fromEntries(
             PHOTO_CONTENT_TYPES.map((type) => [
               type,
-              { schema: { type: 'string', contentMediaType: type } },
+              { schema: { type: "string", contentMediaType: type } },
             ]),
           ),
         }
       : {
-          description: 'Success envelope.',
+          description: "Success envelope.",
           content: {
-            'application/json': {
+            "application/json": {
               schema: object({ ok: { const: true }, data: route.data ?? {} }),
             },
           },
         };
-    const responses: Record<string, Schema> = { '200': ok };
+    const responses: Record<string, Schema> = { "200": ok };
     for (const status of route.errors) {
       responses[String(status)] = {
-        description: ERROR_TEXT[status] ?? 'Error envelope.',
+        description: ERROR_TEXT[status] ?? "Error envelope.",
         content: {
-          'application/json': {
-            schema: { $ref: '#/components/schemas/ErrorEnvelope' },
+          "application/json": {
+            schema: { $ref: "#/components/schemas/ErrorEnvelope" },
           },
         },
       };
@@ -454,7 +507,7 @@ export function buildOpenApiDocument(): Schema {
         ? {
             requestBody: {
               required: true,
-              content: { 'application/json': { schema: route.body } },
+              content: { "application/json": { schema: route.body } },
             },
           }
         : {}),
@@ -462,27 +515,30 @@ export function buildOpenApiDocument(): Schema {
       security: route.authenticated ? [{ bearer: [] }] : [],
     };
     const key = TENANT_PREFIX + route.path;
-    paths[key] = { ...(paths[key] ?? {}), [route.method.toLowerCase()]: operation };
+    paths[key] = {
+      ...(paths[key] ?? {}),
+      [route.method.toLowerCase()]: operation,
+    };
   }
   return {
-    openapi: '3.1.0',
+    openapi: "3.1.0",
     info: {
-      title: 'Orvanta ERP mobile API (demo ERP)',
-      version: '1.0.0',
+      title: "Orvanta ERP mobile API (demo ERP)",
+      version: "1.0.0",
       description:
         'Every reply is an envelope: {"ok":true,"data":{...}} on success, ' +
         '{"ok":false,"error":"<text>"} on failure. A token is valid only for ' +
         `the institution that issued it. Request bodies are limited to ${BODY_LIMIT_BYTES} bytes; ` +
         `new passwords need at least ${MIN_PASSWORD_LENGTH} characters.`,
     },
-    servers: [{ url: 'http://127.0.0.1:8080' }],
+    servers: [{ url: "http://127.0.0.1:8080" }],
     paths,
     components: {
-      securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      securitySchemes: { bearer: { type: "http", scheme: "bearer" } },
       schemas: {
         ErrorEnvelope: object({
           ok: { const: false },
-          error: { type: 'string' },
+          error: { type: "string" },
         }),
       },
     },

@@ -1,7 +1,7 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 // Stored form: scrypt$N=16384,r=8,p=1$<salt base64url>$<hash base64url>
-const SCHEME = 'scrypt';
+const SCHEME = "scrypt";
 const DEFAULT_PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -22,7 +22,7 @@ function derive(
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
-      password.normalize('NFC'),
+      password.normalize("NFC"),
       salt,
       keyLength,
       { ...params, maxmem: 256 * params.N * params.r },
@@ -35,7 +35,7 @@ export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, DEFAULT_PARAMS, KEY_LENGTH);
   const { N, r, p } = DEFAULT_PARAMS;
-  return `${SCHEME}$N=${N},r=${r},p=${p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  return `${SCHEME}$N=${N},r=${r},p=${p}$${salt.toString("base64url")}$${key.toString("base64url")}`;
 }
 
 interface ParsedHash {
@@ -45,9 +45,9 @@ interface ParsedHash {
 }
 
 export function parsePasswordHash(stored: string): ParsedHash | null {
-  const parts = stored.split('$');
+  const parts = stored.split("$");
   if (parts.length !== 4 || parts[0] !== SCHEME) return null;
-  const match = /^N=(\d+),r=(\d+),p=(\d+)$/.exec(parts[1] ?? '');
+  const match = /^N=(\d+),r=(\d+),p=(\d+)$/.exec(parts[1] ?? "");
   if (!match) return null;
   const params = {
     N: Number(match[1]),
@@ -59,8 +59,8 @@ export function parsePasswordHash(stored: string): ParsedHash | null {
   if (params.r < 1 || params.r > 32 || params.p < 1 || params.p > 16) {
     return null;
   }
-  const salt = Buffer.from(parts[2] ?? '', 'base64url');
-  const key = Buffer.from(parts[3] ?? '', 'base64url');
+  const salt = Buffer.from(parts[2] ?? "", "base64url");
+  const key = Buffer.from(parts[3] ?? "", "base64url");
   if (salt.length < 8 || key.length < 16) return null;
   return { params, salt, key };
 }

@@ -1,25 +1,33 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 
 export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export const FIXTURES_DIR = join(__dirname, 'fixtures');
+export const FIXTURES_DIR = join(__dirname, "fixtures");
 
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const MAX_OTP_ATTEMPTS = 5;
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const WEEKDAYS = [
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+];
 
 interface StudentSeed {
   username: string;
@@ -42,7 +50,7 @@ function fixtureError(file: string, message: string): Error {
 
 function requireText(source: JsonObject, key: string, file: string): string {
   const value = source[key];
-  if (typeof value !== 'string' || value === '') {
+  if (typeof value !== "string" || value === "") {
     throw fixtureError(file, `"${key}" must be a non-empty text.`);
   }
   return value;
@@ -51,43 +59,55 @@ function requireText(source: JsonObject, key: string, file: string): string {
 /** Reads every institution file of the fixtures folder. */
 export function loadFixtures(dir: string = FIXTURES_DIR): InstitutionSeed[] {
   const files = readdirSync(dir)
-    .filter((name) => name.endsWith('.json'))
+    .filter((name) => name.endsWith(".json"))
     .sort();
   const seeds: InstitutionSeed[] = [];
   const codes = new Set<string>();
   for (const file of files) {
-    const parsed: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'));
-    if (!isObject(parsed)) throw fixtureError(file, 'not an object.');
-    const code = requireText(parsed, 'code', file);
+    const parsed: unknown = JSON.parse(readFileSync(join(dir, file), "utf8"));
+    if (!isObject(parsed)) throw fixtureError(file, "not an object.");
+    const code = requireText(parsed, "code", file);
     if (!/^[A-Z0-9-]+$/.test(code)) {
-      throw fixtureError(file, 'the code must be upper-case letters, digits and hyphens.');
+      throw fixtureError(
+        file,
+        "the code must be upper-case letters, digits and hyphens.",
+      );
     }
     if (codes.has(code)) throw fixtureError(file, `duplicate code ${code}.`);
     codes.add(code);
     const list = parsed.students;
-    if (!Array.isArray(list)) throw fixtureError(file, '"students" must be a list.');
+    if (!Array.isArray(list))
+      throw fixtureError(file, '"students" must be a list.');
     const logins = new Set<string>();
     const students = list.map((entry): StudentSeed => {
-      if (!isObject(entry)) throw fixtureError(file, 'a student must be an object.');
-      const username = requireText(entry, 'username', file);
-      const email = requireText(entry, 'email', file);
+      if (!isObject(entry))
+        throw fixtureError(file, "a student must be an object.");
+      const username = requireText(entry, "username", file);
+      const email = requireText(entry, "email", file);
       for (const login of [username, email.toLowerCase()]) {
-        if (logins.has(login)) throw fixtureError(file, `duplicate login ${login}.`);
+        if (logins.has(login))
+          throw fixtureError(file, `duplicate login ${login}.`);
         logins.add(login);
       }
-      const passwordHash = requireText(entry, 'password_hash', file);
-      if (!passwordHash.startsWith('scrypt$')) {
-        throw fixtureError(file, `${username}: password_hash must be an scrypt hash.`);
+      const passwordHash = requireText(entry, "password_hash", file);
+      if (!passwordHash.startsWith("scrypt$")) {
+        throw fixtureError(
+          file,
+          `${username}: password_hash must be an scrypt hash.`,
+        );
       }
       if (!isObject(entry.record)) {
         throw fixtureError(file, `${username}: "record" must be an object.`);
       }
       let photo: Buffer | null = null;
       const photoFile = entry.photo_file;
-      if (typeof photoFile === 'string') {
+      if (typeof photoFile === "string") {
         const path = resolve(dir, photoFile);
-        if (relative(dir, path).startsWith('..')) {
-          throw fixtureError(file, `${username}: photo_file must stay inside the fixtures.`);
+        if (relative(dir, path).startsWith("..")) {
+          throw fixtureError(
+            file,
+            `${username}: photo_file must stay inside the fixtures.`,
+          );
         }
         photo = readFileSync(path);
       }
@@ -95,7 +115,7 @@ export function loadFixtures(dir: string = FIXTURES_DIR): InstitutionSeed[] {
     });
     seeds.push({
       code,
-      name: requireText(parsed, 'name', file),
+      name: requireText(parsed, "name", file),
       bootstrapDashboard: parsed.bootstrap_dashboard === true,
       students,
     });
@@ -130,7 +150,10 @@ export class Student {
   /** The id that addresses the photo: "id", else "student_id", as an integer. */
   get photoId(): bigint | null {
     const value = this.record.id ?? this.record.student_id;
-    const digits = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+    const digits =
+      typeof value === "number" || typeof value === "string"
+        ? String(value)
+        : "";
     return /^\d{1,18}$/.test(digits) ? BigInt(digits) : null;
   }
 
@@ -154,7 +177,15 @@ export class Tenant {
     seeds: StudentSeed[],
   ) {
     this.students = seeds.map(
-      (seed) => new Student(this, seed.username, seed.email, seed.passwordHash, seed.photo, seed.data),
+      (seed) =>
+        new Student(
+          this,
+          seed.username,
+          seed.email,
+          seed.passwordHash,
+          seed.photo,
+          seed.data,
+        ),
     );
   }
 
@@ -182,11 +213,11 @@ interface IssuedOtp {
   attempts: number;
 }
 
-export type OtpCheck = 'ok' | 'none' | 'wrong' | 'expired' | 'used' | 'locked';
+export type OtpCheck = "ok" | "none" | "wrong" | "expired" | "used" | "locked";
 
 function tokenKey(token: string): string {
   // Only a digest of each token is held, never the token itself.
-  return createHash('sha256').update(token).digest('hex');
+  return createHash("sha256").update(token).digest("hex");
 }
 
 function sameText(a: string, b: string): boolean {
@@ -209,17 +240,32 @@ export class DemoState {
     this.tenants = new Map(
       this.seeds.map((seed) => [
         seed.code,
-        new Tenant(seed.code, seed.name, seed.bootstrapDashboard, seed.students),
+        new Tenant(
+          seed.code,
+          seed.name,
+          seed.bootstrapDashboard,
+          seed.students,
+        ),
       ]),
     );
     this.sessions.clear();
     this.otps.clear();
   }
 
-  openSession(student: Student, deviceId: string, deviceName: string, now = Date.now()) {
-    const token = randomBytes(32).toString('base64url');
+  openSession(
+    student: Student,
+    deviceId: string,
+    deviceName: string,
+    now = Date.now(),
+  ) {
+    const token = randomBytes(32).toString("base64url");
     const expiresAt = now + SESSION_TTL_MS;
-    this.sessions.set(tokenKey(token), { student, expiresAt, deviceId, deviceName });
+    this.sessions.set(tokenKey(token), {
+      student,
+      expiresAt,
+      deviceId,
+      deviceName,
+    });
     return { token, expiresAt };
   }
 
@@ -252,8 +298,13 @@ export class DemoState {
 
   /** Issues a fresh six-digit code that replaces any earlier one. */
   issueOtp(student: Student, ttlMs: number, now = Date.now()): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.otps.set(student.key, { code, expiresAt: now + ttlMs, used: false, attempts: 0 });
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    this.otps.set(student.key, {
+      code,
+      expiresAt: now + ttlMs,
+      used: false,
+      attempts: 0,
+    });
     return code;
   }
 
@@ -263,17 +314,17 @@ export class DemoState {
 
   checkOtp(student: Student, code: string, now = Date.now()): OtpCheck {
     const issued = this.otps.get(student.key);
-    if (!issued) return 'none';
-    if (issued.attempts >= MAX_OTP_ATTEMPTS) return 'locked';
+    if (!issued) return "none";
+    if (issued.attempts >= MAX_OTP_ATTEMPTS) return "locked";
     const matches = sameText(code, issued.code);
-    if (issued.used) return matches ? 'used' : 'wrong';
-    if (now >= issued.expiresAt) return 'expired';
+    if (issued.used) return matches ? "used" : "wrong";
+    if (now >= issued.expiresAt) return "expired";
     if (matches) {
       issued.used = true;
-      return 'ok';
+      return "ok";
     }
     issued.attempts++;
-    return issued.attempts >= MAX_OTP_ATTEMPTS ? 'locked' : 'wrong';
+    return issued.attempts >= MAX_OTP_ATTEMPTS ? "locked" : "wrong";
   }
 
   /** New password: every session of the student ends, as does a pending code. */
@@ -290,7 +341,10 @@ export function markAllRead(student: Student, now = new Date()): number {
   if (!Array.isArray(messages)) return 0;
   let updated = 0;
   for (const message of messages) {
-    if (isObject(message) && (message.read_at === undefined || message.read_at === null)) {
+    if (
+      isObject(message) &&
+      (message.read_at === undefined || message.read_at === null)
+    ) {
       message.read_at = now.toISOString();
       updated++;
     }
@@ -298,18 +352,21 @@ export function markAllRead(student: Student, now = new Date()): number {
   return updated;
 }
 
-function member(source: JsonValue | undefined, key: string): JsonValue | undefined {
+function member(
+  source: JsonValue | undefined,
+  key: string,
+): JsonValue | undefined {
   return isObject(source) ? source[key] : undefined;
 }
 
 /** The timetable with today's classes stamped with the current weekday. */
 export function timetableOf(student: Student, now = new Date()): JsonValue {
-  const timetable = structuredClone(student.part('timetable') ?? {});
-  const today = member(timetable, 'today');
+  const timetable = structuredClone(student.part("timetable") ?? {});
+  const today = member(timetable, "today");
   if (Array.isArray(today)) {
-    const weekday = WEEKDAYS[now.getDay()] ?? '';
+    const weekday = WEEKDAYS[now.getDay()] ?? "";
     for (const entry of today) {
-      if (isObject(entry) && !('day_of_week' in entry) && !('day' in entry)) {
+      if (isObject(entry) && !("day_of_week" in entry) && !("day" in entry)) {
         entry.day_of_week = weekday;
       }
     }
@@ -323,13 +380,13 @@ export function dashboardOf(student: Student, now = new Date()): JsonObject {
     student: structuredClone(student.record),
   };
   const parts: [string, JsonValue | undefined][] = [
-    ['today_schedule', member(timetableOf(student, now), 'today')],
-    ['fee_summary', member(student.part('fees'), 'summary')],
-    ['attendance_summary', member(student.part('attendance'), 'summary')],
-    ['assignments', student.part('assignments')],
-    ['certificates', student.part('certificates')],
-    ['documents', student.part('documents')],
-    ['messages', student.messages],
+    ["today_schedule", member(timetableOf(student, now), "today")],
+    ["fee_summary", member(student.part("fees"), "summary")],
+    ["attendance_summary", member(student.part("attendance"), "summary")],
+    ["assignments", student.part("assignments")],
+    ["certificates", student.part("certificates")],
+    ["documents", student.part("documents")],
+    ["messages", student.messages],
   ];
   for (const [key, value] of parts) {
     if (value !== undefined) dashboard[key] = structuredClone(value);
@@ -338,9 +395,9 @@ export function dashboardOf(student: Student, now = new Date()): JsonObject {
 }
 
 export function maskEmail(email: string): string {
-  const at = email.lastIndexOf('@');
+  const at = email.lastIndexOf("@");
   const local = at > 0 ? email.slice(0, at) : email;
-  const domain = at > 0 ? email.slice(at) : '';
-  const shown = [...local].slice(0, local.length > 2 ? 2 : 1).join('');
+  const domain = at > 0 ? email.slice(at) : "";
+  const shown = [...local].slice(0, local.length > 2 ? 2 : 1).join("");
   return `${shown}***${domain}`;
 }

@@ -1,9 +1,9 @@
 // Draws the demo student's avatar and writes it as a PNG fixture.
 // Run: npx tsx demo-erp/tools/make_photo.ts
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 
-import { encodePng } from '../png';
+import { encodePng } from "../png";
 
 type Rgb = readonly [number, number, number];
 
@@ -18,7 +18,14 @@ const COLLAR: Rgb = [63, 50, 201];
 const FEATURE: Rgb = [38, 28, 26];
 const LIPS: Rgb = [150, 70, 60];
 
-function inEllipse(x: number, y: number, cx: number, cy: number, rx: number, ry: number) {
+function inEllipse(
+  x: number,
+  y: number,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+) {
   const dx = (x - cx) / rx;
   const dy = (y - cy) / ry;
   return dx * dx + dy * dy <= 1;
@@ -32,16 +39,23 @@ function background(y: number): Rgb {
 function colourAt(x: number, y: number): Rgb {
   const face = inEllipse(x, y, 128, 118, 47, 56);
   const fringe = y < 84 + 7 * Math.cos((x - 128) / 11);
-  if (inEllipse(x, y, 128, 100, 53, 52) && (fringe || !face) && y < 118) return HAIR;
+  if (inEllipse(x, y, 128, 100, 53, 52) && (fringe || !face) && y < 118)
+    return HAIR;
   if (face) {
-    if (inEllipse(x, y, 110, 118, 5, 5.5) || inEllipse(x, y, 146, 118, 5, 5.5)) return FEATURE;
-    if (inEllipse(x, y, 110, 105, 10, 2.6) || inEllipse(x, y, 146, 105, 10, 2.6)) return HAIR;
+    if (inEllipse(x, y, 110, 118, 5, 5.5) || inEllipse(x, y, 146, 118, 5, 5.5))
+      return FEATURE;
+    if (
+      inEllipse(x, y, 110, 105, 10, 2.6) ||
+      inEllipse(x, y, 146, 105, 10, 2.6)
+    )
+      return HAIR;
     if (inEllipse(x, y, 128, 134, 4.5, 7)) return SKIN_SHADE;
     const d = Math.hypot(x - 128, y - 134);
     if (y > 146 && d >= 17 && d <= 21) return LIPS;
     return SKIN;
   }
-  if (inEllipse(x, y, 81, 120, 9, 12) || inEllipse(x, y, 175, 120, 9, 12)) return SKIN_SHADE;
+  if (inEllipse(x, y, 81, 120, 9, 12) || inEllipse(x, y, 175, 120, 9, 12))
+    return SKIN_SHADE;
   const neck = x > 108 && x < 148 && y > 150 && y < 206;
   const body = inEllipse(x, y, 128, 268, 96, 76);
   if (body) {
@@ -62,7 +76,10 @@ for (let y = 0; y < SIZE; y++) {
     let b = 0;
     for (let sy = 0; sy < SAMPLES; sy++) {
       for (let sx = 0; sx < SAMPLES; sx++) {
-        const [cr, cg, cb] = colourAt(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES);
+        const [cr, cg, cb] = colourAt(
+          x + (sx + 0.5) / SAMPLES,
+          y + (sy + 0.5) / SAMPLES,
+        );
         r += cr;
         g += cg;
         b += cb;
@@ -77,7 +94,7 @@ for (let y = 0; y < SIZE; y++) {
   }
 }
 
-const target = join(__dirname, '..', 'fixtures', 'photos', 'aarav_sharma.png');
+const target = join(__dirname, "..", "fixtures", "photos", "aarav_sharma.png");
 const png = encodePng(SIZE, SIZE, pixels);
 writeFileSync(target, png);
 console.log(`Wrote ${target} (${png.length} bytes)`);

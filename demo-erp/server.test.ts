@@ -1,0 +1,1030 @@
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { buildOpenApiDocument, fastifyUrl, ROUTES } from "./contract";
+import { parsePasswordHash, verifyPassword } from "./passwords";
+import { pngSize } from "./png";
+import { type DemoErp, startDemoErp } from "./server";
+import { FIXTURES_DIR, maskEmail } from "./store";
+
+const PASSWORD = "Orvantix@2026";
+const DEMO = {
+  org: "ORVDEMO",
+  user: "aarav.sharma",
+  email: "aarav.sharma@demo.example",
+};
+const LITE = { org: "ORVLITE", user: "meera.k", email: "meera.k@lite.example" };
+
+type Json = any; // replies are inspected freely in tests
+
+interface Reply {
+  status: number;
+  type: string;
+  json: Json;
+  text: string;
+  headers: Headers;
+}
+
+interface CallOptions {
+  body?: unknown;
+  raw?: string;
+  contentType?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+async function call(
+  erp: DemoErp,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    Accept: "application/json",
+    ...options.headers,
+  };
+  let body: string | undefined;
+  if (options.raw !== undefined || options.body !== undefined) {
+    headers["Content-Type"] = options.contentType ?? "application/json";
+    body = options.raw ?? JSON.stringify(options.body);
+  }
+  if (options.token !== undefined)
+    headers.Authorization = `Bearer ${options.token}`;
+  const response = await fetch(erp.url + path, { method, headers, body });
+  const text = await response.text();
+  let json: Json = undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON: left undefined
+  }
+  return {
+    status: response.status,
+    type: response.headers.get("content-type") ?? "",
+    json,
+    text,
+    headers: response.headers,
+  };
+}
+
+// fetch's own TypeError comes from another realm than the test's
+const TRANSPORT_FAILURE = { name: "TypeError", message: "fetch failed" };
+
+const api = (org: string, path: string) => `/tenant/${org}/mobile/v1${path}`;
+
+const loginBody = (identifier: string, password = PASSWORD) => ({
+  app: "orvantix",
+  identifier,
+  password,
+  device_id: "test-device",
+  device_name: "Orvantix Android",
+});
+
+async function signIn(
+  erp: DemoErp,
+  org: string,
+  identifier: string,
+): Promise<string> {
+  const reply = await call(erp, "POST", api(org, "/login"), {
+    body: loginBody(identifier),
+  });
+  expect(reply.status).toBe(200);
+  return reply.json.data.session.token;
+}
+
+const get = (erp: DemoErp, org: string, path: string, token: string) =>
+  call(erp, "GET", api(org, path), { token });
+
+function expectError(reply: Reply, status: number, text?: string | RegExp) {
+  expect(reply.status).toBe(status);
+  expect(reply.type).toMatch(/^application\/json/);
+  expect(reply.json).toEqual({ ok: false, error: expect.any(String) });
+  expect(reply.json.error.length).toBeGreaterThan(0);
+  if (typeof text === "string") expect(reply.json.error).toBe(text);
+  if (text instanceof RegExp) expect(reply.json.error).toMatch(text);
+}
+
+describe("demo ERP in test mode", () => {
+  let erp: DemoErp;
+  const control = (method: string, path: string, body?: unknown) =>
+    call(erp, method, `/__control${path}`, body === undefined ? {} : { body });
+
+  beforeAll(async () => {
+    erp = await startDemoErp({ port: 0, test: true, quiet: true });
+  });
+  afterAll(() => erp.close());
+  beforeEach(async () => {
+    expect((await control("POST", "/reset")).status).toBe(200);
+  });
+
+  describe("password sign-in", () => {
+    test.each([
+      ["username", DEMO.org, DEMO.user],
+      ["e-mail in another letter case", DEMO.org, "Aarav.Sharma@DEMO.example"],
+      ["username (sparse institution)", LITE.org, LITE.user],
+      ["e-mail (sparse institution)", LITE.org, LITE.email],
+    ])("by %s", async (_, org, identifier) => {
+      const reply = await call(erp, "POST", api(org, "/login"), {
+        body: loginBody(identifier),
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.json.ok).toBe(true);
+      const { session, student } = reply.json.data;
+      expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(Number.isNaN(Date.parse(session.expires_at))).toBe(false);
+      expect(typeof student).toBe("object");
+      expect((await get(erp, org, "/dashboard", session.token)).status).toBe(
+        200,
+      );
+    });
+
+    test("the complete institution hands over the dashboard, the sparse one does not", async () => {
+      const demo = await call(erp, "POST", api(DEMO.org, "/login"), {
+        body: loginBody(DEMO.user),
+      });
+      const bootstrap = demo.json.data.bootstrap_dashboard;
+      expect(bootstrap.student).toMatchObject({
+        id: 1042,
+        photo_document_id: 317,
+      });
+      expect(bootstrap.messages).toHaveLength(6);
+      expect(bootstrap.today_schedule.length).toBeGreaterThan(0);
+
+      const lite = await call(erp, "POST", api(LITE.org, "/login"), {
+        body: loginBody(LITE.user),
+      });
+      expect(lite.json.data).not.toHaveProperty("bootstrap_dashboard");
+      expect(lite.json.data.student).toMatchObject({
+        student_id: "2077",
+        photo_document_id: null,
+      });
+      expect(lite.json.data.student).not.toHaveProperty("admission_no");
+    });
+
+    test("two sign-ins get different tokens", async () => {
+      const [a, b] = await Promise.all([
+        signIn(erp, DEMO.org, DEMO.user),
+        signIn(erp, DEMO.org, DEMO.user),
+      ]);
+      expect(a).not.toBe(b);
+    });
+
+    test.each([
+      [
+        "a wrong password",
+        DEMO.org,
+        loginBody(DEMO.user, "Orvantix@2025"),
+        401,
+      ],
+      ["an unknown user", DEMO.org, loginBody("nobody"), 401],
+      ["another institution's user", DEMO.org, loginBody(LITE.user), 401],
+      [
+        "a username in another letter case",
+        DEMO.org,
+        loginBody("Aarav.Sharma"),
+        401,
+      ],
+      ["an unknown institution", "NOPE", loginBody(DEMO.user), 404],
+      ["a lower-case institution code", "orvdemo", loginBody(DEMO.user), 404],
+    ])("%s is refused with an error text", async (_, org, body, status) => {
+      const reply = await call(erp, "POST", api(org, "/login"), { body });
+      expectError(reply, status);
+      if (status === 401)
+        expect(reply.json.error).toBe("Invalid username or password.");
+    });
+  });
+
+  describe("one-time codes", () => {
+    const requestOtp = (identifier = DEMO.user) =>
+      call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier },
+      });
+    const otpLogin = (otp: string, identifier = DEMO.user) =>
+      call(erp, "POST", api(DEMO.org, "/otp/login"), {
+        body: {
+          app: "orvantix",
+          identifier,
+          otp,
+          device_id: "d",
+          device_name: "Orvantix Android",
+        },
+      });
+    const issued = async (identifier = DEMO.user): Promise<string> => {
+      const reply = await control(
+        "GET",
+        `/otp?org=${DEMO.org}&identifier=${encodeURIComponent(identifier)}`,
+      );
+      expect(reply.status).toBe(200);
+      return reply.json.otp;
+    };
+    const otherCode = (code: string) =>
+      String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+
+    test("a code is sent, signs in once, and is refused when used again", async () => {
+      const request = await requestOtp();
+      expect(request.status).toBe(200);
+      expect(request.json.data).toEqual({
+        masked_email: "aa***@demo.example",
+        message: "OTP sent to your registered email.",
+      });
+      const code = await issued();
+      expect(code).toMatch(/^\d{6}$/);
+
+      const wrong = await otpLogin(otherCode(code));
+      expectError(
+        wrong,
+        401,
+        "Incorrect OTP. Please check the code and try again.",
+      );
+
+      const good = await otpLogin(code);
+      expect(good.status).toBe(200);
+      expect(good.json.data.bootstrap_dashboard.student.full_name).toBe(
+        "Aarav Sharma",
+      );
+      expect(
+        (await get(erp, DEMO.org, "/dashboard", good.json.data.session.token))
+          .status,
+      ).toBe(200);
+
+      expectError(
+        await otpLogin(code),
+        401,
+        "This OTP has already been used. Please request a new OTP.",
+      );
+    });
+
+    test("the e-mail address also names the account", async () => {
+      await requestOtp(DEMO.email.toUpperCase());
+      const code = await issued(DEMO.user);
+      expect((await otpLogin(code, DEMO.email)).status).toBe(200);
+    });
+
+    test("a new request replaces the earlier code", async () => {
+      await requestOtp();
+      const first = await issued();
+      let second = first;
+      while (second === first) {
+        await requestOtp();
+        second = await issued();
+      }
+      expectError(
+        await otpLogin(first),
+        401,
+        "Incorrect OTP. Please check the code and try again.",
+      );
+      expect((await otpLogin(second)).status).toBe(200);
+    });
+
+    test("without a request, no code signs in", async () => {
+      expectError(await otpLogin("123456"), 401, /No OTP has been requested/);
+    });
+
+    test("too many wrong codes lock the code until a new one is requested", async () => {
+      await requestOtp();
+      const code = await issued();
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await otpLogin(otherCode(code))).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 429]);
+      expectError(
+        await otpLogin(code),
+        429,
+        "Too many incorrect attempts. Please request a new OTP.",
+      );
+      await requestOtp();
+      expect((await otpLogin(await issued())).status).toBe(200);
+    });
+
+    test("an unknown identifier is answered with an error, not a crash", async () => {
+      expectError(
+        await requestOtp("ghost"),
+        404,
+        "No student account matches this username or e-mail.",
+      );
+      expectError(await otpLogin("000000", "ghost"), 401);
+    });
+  });
+
+  describe("sessions", () => {
+    test("a password change ends every session of the student and swaps the password", async () => {
+      const first = await signIn(erp, DEMO.org, DEMO.user);
+      const second = await signIn(erp, DEMO.org, DEMO.email);
+      const other = await signIn(erp, LITE.org, LITE.user);
+      const change = (body: object) =>
+        call(erp, "POST", api(DEMO.org, "/password"), { token: first, body });
+      const newPassword = "Campus-Pass-2027";
+
+      expectError(
+        await change({
+          current_password: "wrong",
+          new_password: newPassword,
+          confirm_password: newPassword,
+        }),
+        400,
+        "Current password is incorrect.",
+      );
+      expectError(
+        await change({
+          current_password: PASSWORD,
+          new_password: "short-pass1",
+          confirm_password: "short-pass1",
+        }),
+        400,
+        "New password must be at least 12 characters.",
+      );
+      expectError(
+        await change({
+          current_password: PASSWORD,
+          new_password: newPassword,
+          confirm_password: `${newPassword} `,
+        }),
+        400,
+        "New password and confirmation do not match.",
+      );
+      // refused changes leave the sessions alone
+      expect((await get(erp, DEMO.org, "/dashboard", second)).status).toBe(200);
+
+      const done = await change({
+        current_password: PASSWORD,
+        new_password: newPassword,
+        confirm_password: newPassword,
+      });
+      expect(done.status).toBe(200);
+      expect(done.json.data.message).toBe(
+        "Password updated. Please sign in again.",
+      );
+
+      for (const token of [first, second]) {
+        expectError(await get(erp, DEMO.org, "/dashboard", token), 401);
+      }
+      expect((await get(erp, LITE.org, "/dashboard", other)).status).toBe(200);
+      expectError(
+        await call(erp, "POST", api(DEMO.org, "/login"), {
+          body: loginBody(DEMO.user),
+        }),
+        401,
+      );
+      expect(
+        (
+          await call(erp, "POST", api(DEMO.org, "/login"), {
+            body: loginBody(DEMO.user, newPassword),
+          })
+        ).status,
+      ).toBe(200);
+    });
+
+    test("logout ends only its own session", async () => {
+      const leaving = await signIn(erp, DEMO.org, DEMO.user);
+      const staying = await signIn(erp, DEMO.org, DEMO.user);
+      const reply = await call(erp, "POST", api(DEMO.org, "/logout"), {
+        token: leaving,
+        body: {},
+      });
+      expect(reply.status).toBe(200);
+      expectError(await get(erp, DEMO.org, "/dashboard", leaving), 401);
+      expect((await get(erp, DEMO.org, "/dashboard", staying)).status).toBe(
+        200,
+      );
+      expectError(
+        await call(erp, "POST", api(DEMO.org, "/logout"), {
+          token: leaving,
+          body: {},
+        }),
+        401,
+      );
+    });
+
+    test.each([
+      ["the dashboard", "/dashboard"],
+      ["the photo", "/student/photo/1042"],
+    ])(
+      "a token is refused at another institution's path (%s)",
+      async (_, path) => {
+        const liteToken = await signIn(erp, LITE.org, LITE.user);
+        const demoToken = await signIn(erp, DEMO.org, DEMO.user);
+        expectError(await get(erp, DEMO.org, path, liteToken), 401);
+        expect((await get(erp, DEMO.org, path, demoToken)).status).toBe(200);
+      },
+    );
+
+    test.each([
+      ["no header", undefined],
+      ["an unknown token", { Authorization: "Bearer not-a-real-token" }],
+      ["another scheme", { Authorization: "Basic YWFyYXY6eA==" }],
+    ])("%s is refused with 401", async (_, headers) => {
+      expectError(
+        await call(erp, "GET", api(DEMO.org, "/dashboard"), { headers }),
+        401,
+      );
+    });
+
+    test("expire-sessions ends the sessions of one institution", async () => {
+      const demo = await signIn(erp, DEMO.org, DEMO.user);
+      const lite = await signIn(erp, LITE.org, LITE.user);
+      const reply = await control("POST", "/expire-sessions", {
+        org: DEMO.org,
+      });
+      expect(reply.json).toEqual({ ok: true, ended: 1 });
+      expectError(await get(erp, DEMO.org, "/dashboard", demo), 401);
+      expect((await get(erp, LITE.org, "/dashboard", lite)).status).toBe(200);
+    });
+
+    test("reset ends sessions and restores the seeded password", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      const next = "Another-Pass-2027";
+      await call(erp, "POST", api(DEMO.org, "/password"), {
+        token,
+        body: {
+          current_password: PASSWORD,
+          new_password: next,
+          confirm_password: next,
+        },
+      });
+      await control("POST", "/reset");
+      expect(
+        (
+          await call(erp, "POST", api(DEMO.org, "/login"), {
+            body: loginBody(DEMO.user),
+          })
+        ).status,
+      ).toBe(200);
+    });
+  });
+
+  describe("records", () => {
+    const unread = (messages: Json[]) =>
+      messages.filter(
+        (m) =>
+          typeof m === "object" && m !== null && (m.read_at ?? null) === null,
+      ).length;
+
+    test("mark-all-read sets read_at, seen by notifications and the dashboard", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      const before = (await get(erp, DEMO.org, "/notifications", token)).json
+        .data.messages;
+      expect(unread(before)).toBe(3);
+      for (const message of before) {
+        expect(Object.keys(message)).toEqual(
+          expect.arrayContaining([
+            "id",
+            "subject",
+            "message",
+            "created_at",
+            "read_at",
+          ]),
+        );
+      }
+
+      const marked = await call(
+        erp,
+        "POST",
+        api(DEMO.org, "/notifications/read"),
+        { token, body: {} },
+      );
+      expect(marked.status).toBe(200);
+      expect(marked.json.data.updated).toBe(3);
+
+      const after = (await get(erp, DEMO.org, "/notifications", token)).json
+        .data.messages;
+      expect(unread(after)).toBe(0);
+      after.forEach((message: Json, i: number) => {
+        expect(Number.isNaN(Date.parse(message.read_at))).toBe(false);
+        // messages read earlier keep their time
+        if (before[i].read_at !== null)
+          expect(message.read_at).toBe(before[i].read_at);
+      });
+      const dashboard = (await get(erp, DEMO.org, "/dashboard", token)).json
+        .data;
+      expect(dashboard.messages).toEqual(after);
+    });
+
+    test("mark-all-read in the sparse institution touches only missing or null read_at", async () => {
+      const token = await signIn(erp, LITE.org, LITE.user);
+      const before = (await get(erp, LITE.org, "/dashboard", token)).json.data
+        .messages;
+      expect(unread(before)).toBe(2);
+      await call(erp, "POST", api(LITE.org, "/notifications/read"), {
+        token,
+        body: {},
+      });
+      const after = (await get(erp, LITE.org, "/notifications", token)).json
+        .data.messages;
+      expect(unread(after)).toBe(0);
+      expect(after[2].read_at).toBe("");
+      expect(after[3]).toBe(42);
+    });
+
+    test("one student's mark-all-read leaves the other institution unread", async () => {
+      const demo = await signIn(erp, DEMO.org, DEMO.user);
+      const lite = await signIn(erp, LITE.org, LITE.user);
+      await call(erp, "POST", api(DEMO.org, "/notifications/read"), {
+        token: demo,
+        body: {},
+      });
+      expect(
+        unread(
+          (await get(erp, LITE.org, "/notifications", lite)).json.data.messages,
+        ),
+      ).toBe(2);
+    });
+
+    test("record payloads carry the members the app reads", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      const data = async (path: string) => {
+        const reply = await get(erp, DEMO.org, path, token);
+        expect(reply.status).toBe(200);
+        return reply.json.data;
+      };
+      const attendance = await data("/student/attendance");
+      expect(attendance.summary).toEqual({
+        percentage: 87.5,
+        present: 42,
+        total: 48,
+      });
+      expect(attendance.daily.length + attendance.periods.length).toBe(12);
+
+      const fees = await data("/student/fees");
+      expect(Object.keys(fees.summary)).toEqual([
+        "total_billed",
+        "net_collected",
+        "awaiting_verification",
+        "outstanding",
+      ]);
+      expect(fees.items[0]).toEqual(
+        expect.objectContaining({
+          installment_name: expect.any(String),
+          amount_due: expect.any(Number),
+          amount_paid: expect.any(Number),
+          due_date: expect.any(String),
+        }),
+      );
+
+      const results = await data("/student/results");
+      expect(results.summary.published).toBe(results.items.length);
+
+      const timetable = await data("/student/timetable");
+      const weekday = new Date().toLocaleDateString("en-US", {
+        weekday: "long",
+      });
+      expect(timetable.today.length).toBeGreaterThan(0);
+      for (const entry of timetable.today) {
+        expect(entry).toEqual(
+          expect.objectContaining({
+            subject_name: expect.any(String),
+            start_time: expect.any(String),
+            end_time: expect.any(String),
+            teacher: expect.any(String),
+            room_name: expect.any(String),
+            day_of_week: weekday,
+          }),
+        );
+      }
+      expect(timetable.items.length).toBeGreaterThan(timetable.today.length);
+
+      const dashboard = await data("/dashboard");
+      expect(dashboard.today_schedule).toEqual(timetable.today);
+      expect(dashboard.fee_summary).toEqual(fees.summary);
+      expect(dashboard.attendance_summary).toEqual(attendance.summary);
+      const statuses = dashboard.assignments.map((a: Json) => a.status);
+      expect(statuses).toEqual(
+        expect.arrayContaining(["Submitted", "Graded", "Overdue", "Pending"]),
+      );
+      expect(dashboard.certificates).toHaveLength(3);
+      expect(dashboard.documents).toHaveLength(4);
+    });
+  });
+
+  describe("photo", () => {
+    const photoPath = api(DEMO.org, "/student/photo/1042");
+
+    test("the own photo is a PNG; each download is counted", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      for (let i = 0; i < 2; i++) {
+        const response = await fetch(erp.url + photoPath, {
+          headers: {
+            Authorization: `Bearer ${token}`,
+            Accept: "image/jpeg, image/png, image/webp",
+          },
+        });
+        expect(response.status).toBe(200);
+        expect(response.headers.get("content-type")).toBe("image/png");
+        const bytes = Buffer.from(await response.arrayBuffer());
+        expect(pngSize(bytes)).toEqual({ width: 256, height: 256 });
+        expect(
+          bytes.equals(
+            readFileSync(join(FIXTURES_DIR, "photos", "aarav_sharma.png")),
+          ),
+        ).toBe(true);
+      }
+      const stats = await control("GET", "/stats");
+      expect(stats.json.requests[`GET ${photoPath}`]).toBe(2);
+      await control("POST", "/reset");
+      expect((await control("GET", "/stats")).json.requests).toEqual({});
+    });
+
+    test.each([
+      ["another student id", DEMO, "/student/photo/1043", 404],
+      ["a student without a photo", LITE, "/student/photo/2077", 404],
+      ["a malformed id", DEMO, "/student/photo/10x", 400],
+    ])("%s gets the error envelope", async (_, who, path, status) => {
+      const token = await signIn(erp, who.org, who.user);
+      expectError(await get(erp, who.org, path, token), status);
+    });
+  });
+
+  describe("malformed requests", () => {
+    const loginPath = api(DEMO.org, "/login");
+    test.each<[string, CallOptions]>([
+      ["broken JSON", { raw: '{"app":"orvantix",' }],
+      ["an empty JSON body", { raw: "" }],
+      ["a JSON list", { body: [loginBody(DEMO.user)] }],
+      ["JSON null", { raw: "null" }],
+      [
+        "a missing member",
+        {
+          body: {
+            app: "orvantix",
+            identifier: DEMO.user,
+            device_id: "d",
+            device_name: "n",
+          },
+        },
+      ],
+      [
+        "a number for a text",
+        { body: { ...loginBody(DEMO.user), identifier: 1042 } },
+      ],
+      [
+        "a boolean for a text",
+        { body: { ...loginBody(DEMO.user), password: true } },
+      ],
+      ["an empty identifier", { body: loginBody("") }],
+      ["a prototype-polluting key", { raw: '{"__proto__":{"x":1},"app":"a"}' }],
+    ])("%s gives 400", async (_, options) => {
+      expectError(await call(erp, "POST", loginPath, options), 400);
+    });
+
+    test("wrong types on an authenticated route give 400, and the session survives", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      const reply = await call(erp, "POST", api(DEMO.org, "/password"), {
+        token,
+        body: {
+          current_password: PASSWORD,
+          new_password: 123456789012,
+          confirm_password: 123456789012,
+        },
+      });
+      expectError(reply, 400, /new_password/);
+      expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
+    });
+
+    test.each<[string, CallOptions, number]>([
+      ["a body over the limit", { body: loginBody("x".repeat(20_000)) }, 413],
+      [
+        "a text body",
+        {
+          raw: "identifier=aarav",
+          contentType: "application/x-www-form-urlencoded",
+        },
+        415,
+      ],
+    ])("%s gives %d", async (_, options, status) => {
+      expectError(await call(erp, "POST", loginPath, options), status);
+    });
+
+    test.each([
+      ["GET", api(DEMO.org, "/nothing")],
+      ["GET", api(DEMO.org, "/login")],
+      ["DELETE", api(DEMO.org, "/dashboard")],
+      ["GET", "/"],
+    ])("%s %s is an unknown route: 404 envelope", async (method, path) => {
+      expectError(await call(erp, method, path), 404);
+    });
+  });
+
+  describe("fault injection", () => {
+    const dashboardPath = api(DEMO.org, "/dashboard");
+
+    test("status, body and content type for the next requests of a path", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      const injected = await control("POST", "/fault", {
+        path: dashboardPath,
+        times: 2,
+        status: 500,
+        body: "<html>upstream down</html>",
+        contentType: "text/html",
+      });
+      expect(injected.status).toBe(200);
+      for (let i = 0; i < 2; i++) {
+        const reply = await get(erp, DEMO.org, "/dashboard", token);
+        expect(reply.status).toBe(500);
+        expect(reply.type).toBe("text/html");
+        expect(reply.text).toBe("<html>upstream down</html>");
+      }
+      expect((await get(erp, DEMO.org, "/dashboard", token)).json.ok).toBe(
+        true,
+      );
+    });
+
+    test("a status alone answers an error envelope; the method narrows the match", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      await control("POST", "/fault", {
+        path: api(DEMO.org, "/notifications/read"),
+        method: "post",
+        status: 503,
+      });
+      await control("POST", "/fault", {
+        path: dashboardPath,
+        method: "POST",
+        status: 500,
+      });
+      expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
+      expectError(
+        await call(erp, "POST", api(DEMO.org, "/notifications/read"), {
+          token,
+          body: {},
+        }),
+        503,
+      );
+      // the failed request did not mark anything read
+      const messages = (await get(erp, DEMO.org, "/notifications", token)).json
+        .data.messages;
+      expect(messages.filter((m: Json) => m.read_at === null)).toHaveLength(3);
+    });
+
+    test("a body alone keeps status 200, e.g. a JSON list", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      await control("POST", "/fault", { path: dashboardPath, body: "[1,2]" });
+      const reply = await get(erp, DEMO.org, "/dashboard", token);
+      expect([reply.status, reply.json]).toEqual([200, [1, 2]]);
+    });
+
+    test("a dropped connection gets no reply", async () => {
+      await control("POST", "/fault", { path: dashboardPath, drop: true });
+      await expect(fetch(erp.url + dashboardPath)).rejects.toMatchObject(
+        TRANSPORT_FAILURE,
+      );
+      // only once
+      expect((await fetch(erp.url + dashboardPath)).status).toBe(401);
+    });
+
+    test("a delay holds the reply back, then answers as injected or normally", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      await control("POST", "/fault", {
+        path: dashboardPath,
+        delayMs: 1500,
+        status: 503,
+        body: '{"ok":false,"error":"Busy."}',
+      });
+      await control("POST", "/fault", {
+        path: api(DEMO.org, "/student/fees"),
+        delayMs: 1500,
+      });
+      const order: string[] = [];
+      const delayed = get(erp, DEMO.org, "/dashboard", token).then(
+        (r) => (order.push("delayed"), r),
+      );
+      const normal = get(erp, DEMO.org, "/student/fees", token).then(
+        (r) => (order.push("fees"), r),
+      );
+      const quick = get(erp, DEMO.org, "/student/results", token).then(
+        (r) => (order.push("quick"), r),
+      );
+      const [slow, fees] = await Promise.all([delayed, normal, quick]);
+      expect(order[0]).toBe("quick");
+      expectError(slow, 503, "Busy.");
+      expect(fees.json.data.summary.outstanding).toBe(50000);
+    });
+
+    test("faults and counters are cleared by reset; control paths are not counted", async () => {
+      await control("POST", "/fault", { path: dashboardPath, status: 500 });
+      await control("POST", "/reset");
+      expectError(await call(erp, "GET", dashboardPath), 401);
+      expect((await control("GET", "/stats")).json.requests).toEqual({
+        [`GET ${dashboardPath}`]: 1,
+      });
+    });
+
+    test.each([
+      ["no path", { status: 500 }],
+      ["a relative path", { path: "tenant/x" }],
+      ["an unknown member", { path: "/x", dropp: true }],
+      ["a status as text", { path: "/x", status: "500" }],
+    ])("a fault with %s is refused", async (_, body) => {
+      expectError(await control("POST", "/fault", body), 400);
+    });
+  });
+
+  test("the OpenAPI document on disk and on the wire match the contract", async () => {
+    const built = buildOpenApiDocument();
+    expect(
+      JSON.parse(readFileSync(join(__dirname, "openapi.json"), "utf8")),
+    ).toEqual(built);
+    expect((await call(erp, "GET", "/openapi.json")).json).toEqual(built);
+  });
+
+  test.each(ROUTES.map((route) => [route.method, route.path, route] as const))(
+    "contract route %s %s is served",
+    async (method, _, route) => {
+      const path = fastifyUrl(route)
+        .replace(":org", DEMO.org)
+        .replace(":studentId", "1042");
+      const reply = await call(
+        erp,
+        method,
+        path,
+        method === "POST" ? { body: {} } : {},
+      );
+      // 400 for a body lacking members, 401 for a missing token: never the unknown-route 404
+      expectError(reply, route.authenticated ? 401 : 400);
+    },
+  );
+});
+
+describe("demo ERP without test mode, serving the web app", () => {
+  let erp: DemoErp;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "demo-erp-dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(
+      join(dist, "index.html"),
+      "<!doctype html><title>Orvantix</title>",
+    );
+    writeFileSync(join(dist, "assets", "app.js"), 'console.log("app");');
+    writeFileSync(
+      join(dist, "assets", "logo.png"),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
+    erp = await startDemoErp({ port: 0, quiet: true, distDir: dist });
+  });
+  afterAll(async () => {
+    await erp.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  test.each([
+    ["POST", "/__control/reset"],
+    ["GET", "/__control/stats"],
+    ["GET", "/__control/otp?org=ORVDEMO&identifier=aarav.sharma"],
+    ["POST", "/__control/fault"],
+  ])("%s %s does not exist", async (method, path) => {
+    expectError(await call(erp, method, path), 404);
+  });
+
+  test.each([
+    ["/", "text/html; charset=utf-8", "<!doctype html><title>Orvantix</title>"],
+    [
+      "/profile/id-card",
+      "text/html; charset=utf-8",
+      "<!doctype html><title>Orvantix</title>",
+    ],
+    ["/assets/app.js", "text/javascript; charset=utf-8", 'console.log("app");'],
+  ])("GET %s serves the app (%s)", async (path, type, body) => {
+    const reply = await call(erp, "GET", path);
+    expect([reply.status, reply.type, reply.text]).toEqual([200, type, body]);
+  });
+
+  test("a PNG asset keeps its type", async () => {
+    expect((await call(erp, "GET", "/assets/logo.png")).type).toBe("image/png");
+  });
+
+  test.each([
+    ["a missing asset", "/assets/missing.js"],
+    ["an escape from the folder", "/assets/..%2f..%2f..%2fetc%2fpasswd"],
+    ["an unknown API route", api(DEMO.org, "/nothing")],
+  ])("%s is a 404 envelope, not the app", async (_, path) => {
+    expectError(await call(erp, "GET", path), 404);
+  });
+
+  test("the API works the same without test mode", async () => {
+    const token = await signIn(erp, DEMO.org, DEMO.user);
+    expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
+  });
+
+  test.each([
+    ["http://localhost:8081", true],
+    ["http://127.0.0.1:19006", true],
+    ["https://evil.example", false],
+    ["http://localhost.evil.example", false],
+  ])("CORS for origin %s: allowed %s", async (origin, allowed) => {
+    const response = await fetch(erp.url + api(DEMO.org, "/login"), {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "authorization, content-type",
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get("access-control-allow-origin")).toBe(
+      allowed ? origin : null,
+    );
+    if (allowed) {
+      expect(response.headers.get("access-control-allow-headers")).toMatch(
+        /Authorization/,
+      );
+      expect(response.headers.get("access-control-allow-headers")).toMatch(
+        /Content-Type/,
+      );
+    }
+  });
+});
+
+describe("demo ERP edge settings", () => {
+  test("a code past its lifetime is refused as expired", async () => {
+    const erp = await startDemoErp({
+      port: 0,
+      test: true,
+      quiet: true,
+      otpTtlMs: 0,
+    });
+    try {
+      await call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier: DEMO.user },
+      });
+      const { otp } = (
+        await call(
+          erp,
+          "GET",
+          `/__control/otp?org=${DEMO.org}&identifier=${DEMO.user}`,
+        )
+      ).json;
+      const reply = await call(erp, "POST", api(DEMO.org, "/otp/login"), {
+        body: {
+          app: "orvantix",
+          identifier: DEMO.user,
+          otp,
+          device_id: "d",
+          device_name: "n",
+        },
+      });
+      expectError(
+        reply,
+        401,
+        "This OTP has expired. Please request a new OTP.",
+      );
+    } finally {
+      await erp.close();
+    }
+  });
+
+  test("closing the server releases a request held by a long delay", async () => {
+    const erp = await startDemoErp({ port: 0, test: true, quiet: true });
+    const path = api(DEMO.org, "/dashboard");
+    await call(erp, "POST", "/__control/fault", {
+      body: { path, delayMs: 35000 },
+    });
+    const held = fetch(erp.url + path);
+    // the request is in the server before it closes
+    await call(erp, "GET", "/__control/stats");
+    await erp.close();
+    await expect(held).rejects.toMatchObject(TRANSPORT_FAILURE);
+  });
+});
+
+describe("fixtures and helpers", () => {
+  test.each(["orvdemo.json", "orvlite.json"])(
+    "%s holds only scrypt hashes of the demo password",
+    async (file) => {
+      const text = readFileSync(join(FIXTURES_DIR, file), "utf8");
+      expect(text).not.toContain(PASSWORD);
+      const students = JSON.parse(text).students as { password_hash: string }[];
+      for (const student of students) {
+        expect(parsePasswordHash(student.password_hash)).not.toBeNull();
+        expect(await verifyPassword(PASSWORD, student.password_hash)).toBe(
+          true,
+        );
+        expect(
+          await verifyPassword(`${PASSWORD} `, student.password_hash),
+        ).toBe(false);
+      }
+    },
+  );
+
+  test.each([
+    "",
+    "plain",
+    "scrypt$N=3,r=8,p=1$c2FsdHNhbHQ$aGFzaGhhc2hoYXNoaGFzaA",
+    "scrypt$N=16384,r=8,p=1$$",
+  ])("a stored value %p that is not a hash never verifies", async (stored) => {
+    expect(await verifyPassword("anything", stored)).toBe(false);
+  });
+
+  test.each([
+    ["aarav.sharma@demo.example", "aa***@demo.example"],
+    ["ab@x.example", "a***@x.example"],
+    ["a@x.example", "a***@x.example"],
+  ])("maskEmail(%s) is %s", (email, masked) => {
+    expect(maskEmail(email)).toBe(masked);
+  });
+});
