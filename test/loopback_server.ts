@@ -1,5 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 
 /** A request as it arrived on the wire. */
 export interface SeenRequest {
@@ -26,7 +26,8 @@ export interface LoopbackServer {
 
 function pairs(raw: string[]): [string, string][] {
   const result: [string, string][] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i]!, raw[i + 1]!]);
+  for (let i = 0; i + 1 < raw.length; i += 2)
+    result.push([raw[i]!, raw[i + 1]!]);
   return result;
 }
 
@@ -34,32 +35,39 @@ function pairs(raw: string[]): [string, string][] {
 export function reply(
   response: http.ServerResponse,
   status: number,
-  body: unknown = '',
-  contentType: string | null = 'application/json',
+  body: unknown = "",
+  contentType: string | null = "application/json",
 ): void {
   const bytes =
     body instanceof Uint8Array
       ? Buffer.from(body)
-      : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
-  const headers: Record<string, string> = { 'Content-Length': String(bytes.length) };
-  if (contentType !== null) headers['Content-Type'] = contentType;
+      : Buffer.from(
+          typeof body === "string" ? body : JSON.stringify(body),
+          "utf8",
+        );
+  const headers: Record<string, string> = {
+    "Content-Length": String(bytes.length),
+  };
+  if (contentType !== null) headers["Content-Type"] = contentType;
   response.writeHead(status, headers);
   response.end(bytes);
 }
 
 /** A small HTTP server on 127.0.0.1 that records every request. */
-export async function startServer(handler: Handler = (_, res) => reply(res, 200, {})): Promise<LoopbackServer> {
+export async function startServer(
+  handler: Handler = (_, res) => reply(res, 200, {}),
+): Promise<LoopbackServer> {
   let current = handler;
   const requests: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
       const seen: SeenRequest = {
-        method: req.method ?? '',
-        path: req.url ?? '',
+        method: req.method ?? "",
+        path: req.url ?? "",
         headers: pairs(req.rawHeaders),
-        body: Buffer.concat(chunks).toString('utf8'),
+        body: Buffer.concat(chunks).toString("utf8"),
       };
       requests.push(seen);
       Promise.resolve(current(seen, res)).catch((error: unknown) => {
@@ -67,7 +75,7 @@ export async function startServer(handler: Handler = (_, res) => reply(res, 200,
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}`,
@@ -93,13 +101,13 @@ export async function refusedBaseUrl(): Promise<string> {
 /** Header names and values that the client set, without those fetch adds. */
 export function appHeaders(request: SeenRequest): [string, string][] {
   const added = new Set([
-    'host',
-    'connection',
-    'content-length',
-    'user-agent',
-    'accept-language',
-    'accept-encoding',
-    'sec-fetch-mode',
+    "host",
+    "connection",
+    "content-length",
+    "user-agent",
+    "accept-language",
+    "accept-encoding",
+    "sec-fetch-mode",
   ]);
   return request.headers.filter(([name]) => !added.has(name.toLowerCase()));
 }

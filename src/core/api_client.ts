@@ -1,0 +1,482 @@
+import {
+  httpClient,
+  bodyText,
+  TransportFailure,
+  type HttpResponse,
+} from "./http";
+import {
+  isJsonObject,
+  memberOf,
+  parseJson,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from "./json_utils";
+import { SecureStore } from "./secure_store";
+import { settings } from "./settings";
+
+const SIGN_IN_AGAIN = "Please sign in again.";
+const SESSION_NOT_FOUND = "Login session not found. Please sign in again.";
+const TIMED_OUT = "The server is taking too long. Please try again.";
+const NO_CONNECTION =
+  "Could not connect. Check your internet connection and try again.";
+const UNREADABLE = "Server returned an unreadable response.";
+const INVALID = "Server returned an invalid response.";
+const REQUEST_FAILED = "Request failed.";
+const NO_TOKEN = "Login token not received.";
+const BAD_ORGANIZATION = "This organization code is not valid.";
+const PHOTO_SESSION_ENDED = "This photo session has ended.";
+const PHOTO_UNAVAILABLE = "Student photo is unavailable.";
+const PHOTO_NOT_LOADED = "Student photo could not be loaded.";
+const PASSWORD_CHANGED = "Password changed. Sign in again.";
+
+const APP_NAME = "orvantix";
+const DEVICE_NAME = "Orvantix Android";
+
+const PHOTO_CACHE_SIZE = 8;
+const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+const PHOTO_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
+
+/** The one error type of the backend layer; its text form is its message. */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "ApiException";
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+class _Session {
+  constructor(
+    readonly token: string,
+    readonly organizationCode: string,
+  ) {}
+}
+
+type Body = Readonly<Record<string, string>>;
+type PhotoResult = Promise<Uint8Array | null>;
+
+// Session entries are written by every client of the process; running the
+// reads and writes one after another keeps a check-then-clear from
+// interleaving with another client's save.
+let storeQueue: Promise<unknown> = Promise.resolve();
+
+function serialized<T>(step: () => Promise<T>): Promise<T> {
+  const run = storeQueue.then(step);
+  storeQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function readStoredSession(): Promise<_Session> {
+  const [token, organizationCode] = await Promise.all([
+    SecureStore.token(),
+    SecureStore.organizationCode(),
+  ]);
+  if (!token || !organizationCode)
+    throw new ApiException(SESSION_NOT_FOUND, 401);
+  return new _Session(token, organizationCode);
+}
+
+function wholeId(value: bigint | number): bigint {
+  if (typeof value === "bigint") return value;
+  return Number.isFinite(value) ? BigInt(Math.trunc(value)) : BigInt(0);
+}
+
+export class ApiClient {
+  private static readonly _sharedClient = httpClient;
+
+  /** Time-out of every request in milliseconds. */
+  _timeout = 30000;
+
+  /** Run once when this client finds its session expired. */
+  onSessionExpired: (() => void) | null = null;
+
+  private _sessionExpired = false;
+  private _cachedSession: _Session | null = null;
+  private readonly _photoCache = new Map<string, PhotoResult>();
+  // Shared by every call that finds no held session, so they get one _Session.
+  private _sessionRead: Promise<_Session> | null = null;
+  // Moves on whenever a session is saved or forgotten on this client.
+  private _sessionEpoch = 0;
+
+  // ---- Sign-in -------------------------------------------------------------
+
+  async login(
+    identifier: string,
+    organizationCode: string,
+    password: string,
+  ): Promise<JsonObject> {
+    const url = this._url(organizationCode, "/mobile/v1/login");
+    const deviceId = await SecureStore.deviceId();
+    const payload = await this._signIn(url, {
+      app: APP_NAME,
+      identifier,
+      password,
+      device_id: deviceId,
+      device_name: DEVICE_NAME,
+    });
+    await this._saveSessionFromPayload(payload, organizationCode);
+    return payload;
+  }
+
+  async otpLogin(
+    identifier: string,
+    organizationCode: string,
+    otp: string,
+  ): Promise<JsonObject> {
+    const url = this._url(organizationCode, "/mobile/v1/otp/login");
+    const deviceId = await SecureStore.deviceId();
+    const payload = await this._signIn(url, {
+      app: APP_NAME,
+      identifier,
+      otp,
+      device_id: deviceId,
+      device_name: DEVICE_NAME,
+    });
+    await this._saveSessionFromPayload(payload, organizationCode);
+    return payload;
+  }
+
+  async requestOtp(
+    identifier: string,
+    organizationCode: string,
+  ): Promise<JsonObject> {
+    const url = this._url(organizationCode, "/mobile/v1/otp/request");
+    return this._signIn(url, { app: APP_NAME, identifier });
+  }
+
+  // ---- Authenticated operations --------------------------------------------
+
+  dashboard(): Promise<JsonObject> {
+    return this._get("/mobile/v1/dashboard");
+  }
+
+  attendance(): Promise<JsonObject> {
+    return this._get("/mobile/v1/student/attendance");
+  }
+
+  fees(): Promise<JsonObject> {
+    return this._get("/mobile/v1/student/fees");
+  }
+
+  results(): Promise<JsonObject> {
+    return this._get("/mobile/v1/student/results");
+  }
+
+  timetable(): Promise<JsonObject> {
+    return this._get("/mobile/v1/student/timetable");
+  }
+
+  notifications(): Promise<JsonObject> {
+    return this._get("/mobile/v1/notifications");
+  }
+
+  async markNotificationsRead(): Promise<void> {
+    await this._post("/mobile/v1/notifications/read");
+  }
+
+  async changePassword(
+    currentPassword: string,
+    newPassword: string,
+    confirmPassword: string,
+  ): Promise<string> {
+    const payload = await this._post("/mobile/v1/password", {
+      current_password: currentPassword,
+      new_password: newPassword,
+      confirm_password: confirmPassword,
+    });
+    const message = memberOf(payload, "message");
+    return message === undefined || message === null
+      ? PASSWORD_CHANGED
+      : textForm(message);
+  }
+
+  /** Signs out at the backend, ignoring its answer, and forgets the session. */
+  async logout(): Promise<void> {
+    try {
+      await this._post("/mobile/v1/logout");
+    } catch {
+      // Signing out ends locally whatever the backend says.
+    }
+    this._forgetSession();
+    await serialized(() => SecureStore.clear());
+  }
+
+  /** Forgets the session on this device without telling the backend. */
+  async clearLocalSession(): Promise<void> {
+    this._forgetSession();
+    await serialized(() => SecureStore.clear());
+  }
+
+  // ---- Student photo -------------------------------------------------------
+
+  /** The photo bytes, or null when the student has no photo. */
+  studentPhoto(
+    studentId: bigint | number,
+    refresh: boolean,
+    photoDocumentId: bigint | number,
+  ): PhotoResult {
+    const student = wholeId(studentId);
+    if (student < BigInt(1)) return Promise.resolve(null);
+    const key = `${student}:${wholeId(photoDocumentId)}`;
+    if (refresh) this._photoCache.delete(key);
+    const cached = this._photoCache.get(key);
+    if (cached) return cached;
+    if (this._photoCache.size >= PHOTO_CACHE_SIZE) {
+      const oldest = this._photoCache.keys().next();
+      if (!oldest.done) this._photoCache.delete(oldest.value);
+    }
+    const result: PhotoResult = this._withSession((session) =>
+      this._downloadPhoto(session, student),
+    ).catch((error: unknown) => {
+      if (this._photoCache.get(key) === result) this._photoCache.delete(key);
+      throw error;
+    });
+    // Tiles may be gone before a failure arrives; it must not go unhandled.
+    result.catch(() => undefined);
+    this._photoCache.set(key, result);
+    return result;
+  }
+
+  private async _downloadPhoto(
+    session: _Session,
+    studentId: bigint,
+  ): Promise<Uint8Array | null> {
+    const url = this._url(
+      session.organizationCode,
+      `/mobile/v1/student/photo/${studentId}`,
+    );
+    const response = await this._send(
+      ApiClient._sharedClient.send({
+        method: "GET",
+        url,
+        headers: {
+          Authorization: `Bearer ${session.token}`,
+          Accept: "image/jpeg, image/png, image/webp",
+        },
+      }),
+    );
+    if (this._cachedSession !== session)
+      throw new ApiException(PHOTO_SESSION_ENDED);
+    if (response.status === 404) return null;
+    if (response.status === 200) {
+      const mediaType =
+        (response.headers.get("content-type") ?? "").split(";")[0]?.trim() ??
+        "";
+      const size = response.body.length;
+      if (!PHOTO_TYPES.has(mediaType) || size < 1 || size > PHOTO_MAX_BYTES) {
+        throw new ApiException(PHOTO_UNAVAILABLE);
+      }
+      return response.body;
+    }
+    this._decode(response);
+    throw new ApiException(PHOTO_NOT_LOADED);
+  }
+
+  // ---- Requests --------------------------------------------------------------
+
+  private _url(organizationCode: string, path: string): string {
+    // URL parsers drop "." and ".." segments even when percent-encoded, which
+    // would send the request outside the tenant's paths.
+    if (organizationCode === "." || organizationCode === "..") {
+      throw new ApiException(BAD_ORGANIZATION);
+    }
+    return `${settings.baseUrl}/tenant/${encodeURIComponent(organizationCode)}${path}`;
+  }
+
+  private async _signIn(url: string, body: Body): Promise<JsonObject> {
+    const response = await this._send(
+      ApiClient._sharedClient.send({
+        method: "POST",
+        url,
+        headers: {
+          "Content-Type": "application/json",
+          Accept: "application/json",
+        },
+        body: JSON.stringify(body),
+      }),
+    );
+    return this._unwrap(this._decode(response));
+  }
+
+  private _get(path: string): Promise<JsonObject> {
+    return this._authenticated((session) =>
+      ApiClient._sharedClient.send({
+        method: "GET",
+        url: this._url(session.organizationCode, path),
+        headers: {
+          Accept: "application/json",
+          Authorization: `Bearer ${session.token}`,
+        },
+      }),
+    );
+  }
+
+  private _post(path: string, body: Body = {}): Promise<JsonObject> {
+    return this._authenticated((session) =>
+      ApiClient._sharedClient.send({
+        method: "POST",
+        url: this._url(session.organizationCode, path),
+        headers: {
+          Accept: "application/json",
+          "Content-Type": "application/json",
+          Authorization: `Bearer ${session.token}`,
+        },
+        body: JSON.stringify(body),
+      }),
+    );
+  }
+
+  private _authenticated(
+    request: (session: _Session) => Promise<HttpResponse>,
+  ): Promise<JsonObject> {
+    return this._withSession(async (session) => {
+      const response = await this._send(request(session));
+      return this._unwrap(this._decode(response));
+    });
+  }
+
+  private async _send(pending: Promise<HttpResponse>): Promise<HttpResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new ApiException(TIMED_OUT, 408)),
+        this._timeout,
+      );
+    });
+    try {
+      // The request is not cancelled on time-out; race keeps its late
+      // outcome handled and ignored.
+      return await Promise.race([pending, timeout]);
+    } catch (error) {
+      if (error instanceof TransportFailure)
+        throw new ApiException(NO_CONNECTION);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _decode(response: HttpResponse): JsonObject {
+    let value: JsonValue;
+    try {
+      value = parseJson(bodyText(response));
+    } catch {
+      throw new ApiException(UNREADABLE, response.status);
+    }
+    if (!isJsonObject(value)) throw new ApiException(INVALID, response.status);
+    const succeeded = response.status >= 200 && response.status <= 299;
+    if (succeeded && memberOf(value, "ok") !== false) return value;
+    throw new ApiException(failureText(value), response.status);
+  }
+
+  private _unwrap(envelope: JsonObject): JsonObject {
+    const data = memberOf(envelope, "data");
+    return isJsonObject(data) ? { ...data } : envelope;
+  }
+
+  // ---- Session ---------------------------------------------------------------
+
+  private _session(): Promise<_Session> {
+    if (this._sessionExpired)
+      return Promise.reject(new ApiException(SIGN_IN_AGAIN, 401));
+    if (this._cachedSession) return Promise.resolve(this._cachedSession);
+    if (this._sessionRead === null) {
+      const epoch = this._sessionEpoch;
+      const read = serialized(readStoredSession).then((session) => {
+        // A session saved or forgotten meanwhile wins over what was read.
+        if (this._sessionEpoch === epoch) this._cachedSession = session;
+        return session;
+      });
+      const settle = () => {
+        if (this._sessionRead === read) this._sessionRead = null;
+      };
+      read.then(settle, settle);
+      this._sessionRead = read;
+    }
+    return this._sessionRead;
+  }
+
+  private async _withSession<T>(
+    action: (session: _Session) => Promise<T>,
+  ): Promise<T> {
+    const epoch = this._sessionEpoch;
+    let session: _Session | null = null;
+    try {
+      session = await this._session();
+      return await action(session);
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.statusCode !== 401)
+        throw error;
+      if (this._sessionExpired) throw error;
+      // The session this call used was forgotten or replaced since it began:
+      // the 401 is about a session that has already ended here.
+      if (this._sessionEpoch !== epoch) throw error;
+      this._sessionExpired = true;
+      try {
+        await this._forgetExpiredSession(session);
+      } finally {
+        this.onSessionExpired?.();
+      }
+      throw error;
+    }
+  }
+
+  /** Forgets the failed session, and clears the store unless it now holds a newer one. */
+  private async _forgetExpiredSession(failed: _Session | null): Promise<void> {
+    this._forgetSession();
+    await serialized(async () => {
+      const [token, organizationCode] = await Promise.all([
+        SecureStore.token(),
+        SecureStore.organizationCode(),
+      ]);
+      const newer =
+        !!token &&
+        !!organizationCode &&
+        !(
+          failed &&
+          token === failed.token &&
+          organizationCode === failed.organizationCode
+        );
+      if (!newer) await SecureStore.clear();
+    });
+  }
+
+  private _forgetSession(): void {
+    this._sessionEpoch += 1;
+    this._cachedSession = null;
+    this._sessionRead = null;
+    this._photoCache.clear();
+  }
+
+  private async _saveSessionFromPayload(
+    payload: JsonObject,
+    organizationCode: string,
+  ): Promise<void> {
+    const session = memberOf(payload, "session");
+    const token = memberOf(isJsonObject(session) ? session : payload, "token");
+    const text = token === undefined || token === null ? "" : textForm(token);
+    if (text === "") throw new ApiException(NO_TOKEN);
+    await serialized(() => SecureStore.saveSession(organizationCode, text));
+    this._sessionEpoch += 1;
+    this._sessionRead = null;
+    this._sessionExpired = false;
+    this._photoCache.clear();
+    this._cachedSession = new _Session(text, organizationCode);
+  }
+}
+
+function failureText(envelope: JsonObject): string {
+  for (const key of ["error", "message"]) {
+    const value = memberOf(envelope, key);
+    if (value !== undefined && value !== null) return textForm(value);
+  }
+  return REQUEST_FAILED;
+}
