@@ -1,11 +1,323 @@
-// Placeholder until this page is built.
-import { Text } from 'react-native-paper';
+import { LinearGradient } from "expo-linear-gradient";
+import { Linking, ScrollView, StyleSheet, View } from "react-native";
+import { Icon, List, Text } from "react-native-paper";
 
-import type { ApiClient } from '../core/api_client';
-import type { JsonObject } from '../core/json_utils';
+import { palette, violetGradient } from "../core/app_theme";
+import { settings } from "../core/settings";
+import { useShellNavigation } from "../navigation";
+import { AppBar, AppCard, withAlpha, type IconName } from "../widgets/common";
+import { useMounted } from "../widgets/mounted";
+import { useSnackBar } from "../widgets/snack_bar";
 
 export type HelpSupportScreenProps = Record<string, never>;
 
-export function HelpSupportScreen(_props: HelpSupportScreenProps) {
-  return <Text>HelpSupportScreen</Text>;
+const UNABLE = "Unable to open this option right now.";
+const WHATSAPP_MESSAGE = "Hello Orvanta Support,\nI need help with Orvantix.";
+
+const FAQS: readonly { question: string; answer: string }[] = [
+  {
+    question: "I am unable to login. What should I do?",
+    answer:
+      "Check your institution code and login details. You can also use OTP login if enabled by your institution. If the issue continues, contact Orvanta Support.",
+  },
+  {
+    question: "Why is my attendance not updated?",
+    answer:
+      "Attendance information is provided by your institution. If recently submitted attendance is missing, wait for the institution to finalize or synchronize the record.",
+  },
+  {
+    question: "Why are my fees or results missing?",
+    answer:
+      "Fees and result information becomes visible after your institution publishes or updates the corresponding records.",
+  },
+  {
+    question: "How do I change my password?",
+    answer:
+      "Open Profile or Settings and select Change Password. Enter your current password and create a new password.",
+  },
+  {
+    question: "How do notifications work?",
+    answer:
+      "Official notices sent by your institution appear in the Notifications section of Orvantix.",
+  },
+];
+
+function ContainerIcon() {
+  return (
+    <View style={styles.containerIcon}>
+      <Icon source="face-agent" size={30} color={palette.white} />
+    </View>
+  );
 }
+
+function _SupportHero() {
+  return (
+    <LinearGradient
+      colors={violetGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.hero}
+    >
+      <ContainerIcon />
+      <View style={styles.heroText}>
+        <Text variant="titleLarge" style={styles.heroTitle}>
+          How can we help?
+        </Text>
+        <Text variant="bodyMedium" style={styles.heroSubtitle}>
+          Our Orvanta support team is here to help with your app experience.
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+function _SectionTitle({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <View style={styles.sectionTitle}>
+      <Text
+        variant="titleMedium"
+        style={styles.bold}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      <Text variant="bodySmall" style={styles.secondary}>
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+function _SupportCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testID: string;
+}) {
+  return (
+    <AppCard onPress={onTap} testID={testID}>
+      <View style={styles.row}>
+        <View style={styles.squareBadge}>
+          <Icon source={icon} size={22} color={palette.brandIndigo} />
+        </View>
+        <View style={styles.rowText}>
+          <Text variant="titleSmall" style={styles.bold}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={styles.secondary}>
+            {subtitle}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={palette.mutedGrey} />
+      </View>
+    </AppCard>
+  );
+}
+
+function _FaqTile({
+  question,
+  answer,
+  testID,
+}: {
+  question: string;
+  answer: string;
+  testID: string;
+}) {
+  // Each accordion keeps its own open state, so the tiles open and close independently.
+  return (
+    <View style={styles.faq}>
+      <List.Accordion
+        title={question}
+        titleNumberOfLines={3}
+        titleStyle={styles.faqQuestion}
+        style={styles.faqRow}
+        testID={testID}
+      >
+        <Text variant="bodyMedium" style={[styles.secondary, styles.faqAnswer]}>
+          {answer}
+        </Text>
+      </List.Accordion>
+    </View>
+  );
+}
+
+function _ProblemCard({ onTap }: { onTap: () => void }) {
+  return (
+    <AppCard onPress={onTap} testID="help.reportIssue">
+      <View style={styles.row}>
+        <Icon source="bug-outline" size={26} color={palette.signOutRed} />
+        <View style={styles.rowText}>
+          <Text variant="titleSmall" style={styles.bold}>
+            Report an issue
+          </Text>
+          <Text variant="bodySmall" style={styles.secondary}>
+            Send problem details to the Orvanta support team.
+          </Text>
+        </View>
+        <Icon source="arrow-right" size={22} color={palette.mutedGrey} />
+      </View>
+    </AppCard>
+  );
+}
+
+export function HelpSupportScreen(_props: HelpSupportScreenProps) {
+  const navigation = useShellNavigation();
+  const mounted = useMounted();
+  const showSnack = useSnackBar();
+
+  const showError = () => showSnack(UNABLE, 4000);
+
+  // Open straight away and catch the failure: asking first whether a link can
+  // be opened needs manifest entries on Android 11 and later.
+  const openUrl = async (link: string) => {
+    try {
+      await Linking.openURL(link);
+    } catch {
+      if (mounted.current) showError();
+    }
+  };
+
+  const sendEmail = () =>
+    openUrl(
+      `mailto:${settings.supportEmailAddress}?subject=${encodeURIComponent("Orvantix Support Request")}`,
+    );
+  const callSupport = () => openUrl(`tel:${settings.supportPhoneNumber}`);
+  const openWhatsApp = () =>
+    openUrl(
+      `${settings.whatsAppChatBaseAddress}/91${settings.whatsAppSupportNumber}?text=${encodeURIComponent(WHATSAPP_MESSAGE)}`,
+    );
+  const openWebsite = () => openUrl(settings.supportWebsiteAddress);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Help & Support" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} testID="help.list">
+        <_SupportHero />
+
+        <_SectionTitle
+          title="Contact support"
+          subtitle="Choose the easiest way to reach the Orvanta team."
+        />
+        <_SupportCard
+          icon="email-outline"
+          title="Email Support"
+          subtitle={settings.supportEmailAddress}
+          onTap={() => void sendEmail()}
+          testID="help.email"
+        />
+        <_SupportCard
+          icon="phone-outline"
+          title="Call Support"
+          subtitle={settings.supportPhoneNumber}
+          onTap={() => void callSupport()}
+          testID="help.call"
+        />
+        <_SupportCard
+          icon="chat-outline"
+          title="WhatsApp Support"
+          subtitle={settings.whatsAppSupportNumber}
+          onTap={() => void openWhatsApp()}
+          testID="help.whatsApp"
+        />
+        <_SupportCard
+          icon="web"
+          title="Orvanta Website"
+          subtitle="Open support website"
+          onTap={() => void openWebsite()}
+          testID="help.website"
+        />
+
+        <_SectionTitle
+          title="Frequently asked questions"
+          subtitle="Quick answers to common Orvantix questions."
+        />
+        {FAQS.map((faq, index) => (
+          <_FaqTile
+            key={faq.question}
+            question={faq.question}
+            answer={faq.answer}
+            testID={`help.faq.${index}`}
+          />
+        ))}
+
+        <_SectionTitle
+          title="Report a problem"
+          subtitle="Include useful details so the support team can help faster."
+        />
+        <_ProblemCard onTap={() => void sendEmail()} />
+
+        <View style={styles.footer}>
+          <Text variant="titleSmall" style={styles.bold}>
+            Orvantix
+          </Text>
+          <Text variant="bodySmall" style={styles.secondary}>
+            Powered by Orvanta ERP
+          </Text>
+          <Text variant="bodySmall" style={styles.secondary}>
+            Version 1.0.0
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 16, gap: 12, flexGrow: 1 },
+  hero: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 14,
+    padding: 18,
+    borderRadius: 20,
+  },
+  containerIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: withAlpha(palette.white, 0.18),
+  },
+  heroText: { flex: 1, gap: 4 },
+  heroTitle: { color: palette.white, fontWeight: "700" },
+  heroSubtitle: { color: withAlpha(palette.white, 0.88) },
+  sectionTitle: { marginTop: 8, gap: 2, alignItems: "flex-start" },
+  bold: { fontWeight: "700", color: palette.ink },
+  secondary: { color: palette.mutedGrey },
+  row: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
+  rowText: { flex: 1, gap: 2 },
+  squareBadge: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: palette.lilac,
+  },
+  faq: {
+    borderWidth: 1,
+    borderColor: palette.inputBorder,
+    borderRadius: 16,
+    overflow: "hidden",
+    backgroundColor: palette.white,
+  },
+  faqRow: { backgroundColor: palette.white },
+  faqQuestion: { color: palette.ink, fontWeight: "600" },
+  faqAnswer: { textAlign: "left", paddingHorizontal: 16, paddingBottom: 14 },
+  footer: { alignItems: "center", gap: 2, paddingVertical: 16 },
+});
