@@ -1,11 +1,262 @@
-// Placeholder until this page is built.
-import { Text } from 'react-native-paper';
+import { LinearGradient } from "expo-linear-gradient";
+import { useCallback, useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Icon, Text } from "react-native-paper";
 
-import type { ApiClient } from '../core/api_client';
-import type { JsonObject } from '../core/json_utils';
+import { blueGradient, palette } from "../core/app_theme";
+import { listOfMaps, textFrom, type JsonObject } from "../core/json_utils";
+import {
+  AppBar,
+  AppCard,
+  EmptyState,
+  IconBadge,
+  SectionTitle,
+  withAlpha,
+  type IconName,
+} from "../widgets/common";
+import { useMounted } from "../widgets/mounted";
 
-export type LearningScreenProps = { dashboard: JsonObject; onRefresh: () => Promise<void> };
+export type LearningScreenProps = {
+  dashboard: JsonObject;
+  onRefresh: () => Promise<void>;
+};
 
-export function LearningScreen(_props: LearningScreenProps) {
-  return <Text>LearningScreen</Text>;
+const SHOWN_ASSIGNMENTS = 12;
+
+function statusCount(
+  assignments: readonly JsonObject[],
+  fragment: string,
+): number {
+  return assignments.filter((item) =>
+    textFrom(item, ["status"]).toLowerCase().includes(fragment),
+  ).length;
 }
+
+export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const pull = useCallback(() => {
+    setRefreshing(true);
+    const settled = () => {
+      if (mounted.current) setRefreshing(false);
+    };
+    onRefresh().then(settled, settled);
+  }, [mounted, onRefresh]);
+
+  const assignments = listOfMaps(dashboard.assignments);
+  const documents = listOfMaps(dashboard.documents);
+  const certificates = listOfMaps(dashboard.certificates);
+  const messages = listOfMaps(dashboard.messages);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Learning" />
+      <ScrollView
+        testID="learning.list"
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={pull} />
+        }
+      >
+        <LinearGradient
+          colors={blueGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.banner}
+        >
+          <Text variant="labelMedium" style={styles.caption}>
+            LEARNING & ASSIGNMENTS
+          </Text>
+          <Text variant="headlineSmall" style={styles.heading}>
+            My learning
+          </Text>
+          <Text variant="bodyMedium" style={styles.lead}>
+            Assignments, deadlines, submissions and academic resources.
+          </Text>
+          <View style={styles.row}>
+            <_Count label="Open" value={String(assignments.length)} />
+            <_Count
+              label="Submitted"
+              value={String(statusCount(assignments, "submit"))}
+            />
+          </View>
+          <View style={styles.row}>
+            <_Count
+              label="Graded"
+              value={String(statusCount(assignments, "grad"))}
+            />
+            <_Count
+              label="Overdue"
+              value={String(statusCount(assignments, "overdue"))}
+            />
+          </View>
+        </LinearGradient>
+        <SectionTitle title="Assignments" />
+        {assignments.length === 0 ? (
+          <EmptyState
+            icon="clipboard-text-outline"
+            title="No published assignments"
+            message="Your class assignments will appear here after faculty publishes them."
+          />
+        ) : (
+          assignments
+            .slice(0, SHOWN_ASSIGNMENTS)
+            .map((assignment, index) => (
+              <_AssignmentRow
+                key={index}
+                assignment={assignment}
+                index={index}
+              />
+            ))
+        )}
+        <SectionTitle title="Resources" />
+        <View style={styles.row}>
+          <_Resource
+            icon="folder-open-outline"
+            title="Documents"
+            value={String(documents.length)}
+          />
+          <_Resource
+            icon="certificate-outline"
+            title="Certificates"
+            value={String(certificates.length)}
+          />
+        </View>
+        <View style={styles.row}>
+          <_Resource
+            icon="chat-outline"
+            title="Inbox"
+            value={String(messages.length)}
+          />
+          <_Resource
+            icon="school-outline"
+            title="Learning"
+            value={String(assignments.length)}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _AssignmentRow({
+  assignment,
+  index,
+}: {
+  assignment: JsonObject;
+  index: number;
+}) {
+  const subtitle = [
+    textFrom(assignment, ["subject_name", "subject"]),
+    textFrom(assignment, ["due_date", "deadline"]),
+  ]
+    .filter((part) => part !== "")
+    .join(" • ");
+  return (
+    <AppCard testID={`learning.assignment.${index}`}>
+      <View style={styles.assignment}>
+        <IconBadge icon="clipboard-text-outline" color={palette.brandIndigo} />
+        <View style={styles.assignmentText}>
+          <Text variant="titleSmall" style={styles.bold}>
+            {textFrom(
+              assignment,
+              ["title", "assignment_title", "name"],
+              "Assignment",
+            )}
+          </Text>
+          <Text variant="bodySmall" style={styles.secondary}>
+            {subtitle}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={22} color={palette.mutedGrey} />
+      </View>
+    </AppCard>
+  );
+}
+
+function _Count({ label, value }: { label: string; value: string }) {
+  return (
+    <View
+      style={styles.count}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <Text variant="labelSmall" style={styles.countLabel}>
+        {label}
+      </Text>
+      <Text variant="headlineSmall" style={styles.countValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _Resource({
+  icon,
+  title,
+  value,
+}: {
+  icon: IconName;
+  title: string;
+  value: string;
+}) {
+  return (
+    <View
+      style={styles.resource}
+      accessible
+      accessibilityLabel={`${title}: ${value}`}
+    >
+      <IconBadge icon={icon} color={palette.brandIndigo} />
+      <View>
+        <Text variant="titleSmall" style={styles.bold}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.secondary}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  list: { flexGrow: 1, padding: 16, gap: 12 },
+  banner: { borderRadius: 28, overflow: "hidden", padding: 20, gap: 6 },
+  caption: {
+    color: withAlpha(palette.white, 0.75),
+    letterSpacing: 1.5,
+    fontWeight: "700",
+  },
+  heading: { color: palette.white, fontWeight: "700" },
+  lead: { color: withAlpha(palette.white, 0.85), marginBottom: 8 },
+  row: { flexDirection: "row", gap: 12 },
+  count: {
+    flex: 1,
+    borderRadius: 16,
+    padding: 12,
+    marginTop: 6,
+    backgroundColor: withAlpha(palette.white, 0.14),
+  },
+  countLabel: { color: withAlpha(palette.white, 0.75) },
+  countValue: { color: palette.white, fontWeight: "700" },
+  assignment: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 14,
+  },
+  assignmentText: { flex: 1, gap: 2 },
+  bold: { fontWeight: "700", color: palette.ink },
+  secondary: { color: palette.mutedGrey },
+  resource: {
+    flex: 1,
+    minHeight: 120,
+    justifyContent: "space-between",
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: palette.white,
+  },
+});

@@ -1,0 +1,576 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import * as fc from "fast-check";
+import { useEffect, useState } from "react";
+import { Animated, processColor } from "react-native";
+
+import { fakeBackend } from "../../test/fake_backend";
+import { json } from "../../test/json";
+import { renderScreen } from "../../test/render_screen";
+import { ApiClient } from "../core/api_client";
+import { palette } from "../core/app_theme";
+import { isJsonObject, type JsonObject } from "../core/json_utils";
+import { rootNavigation } from "../navigation";
+import { HomeScreen } from "./home_screen";
+
+const RING_LENGTH = 2 * Math.PI * 40;
+
+const shell: { setDashboard: (dashboard: JsonObject) => void } = {
+  setDashboard: () => {},
+};
+
+/** Holds the dashboard like the shell does, so a test can hand it a reload. */
+function Shell({
+  initial,
+  onRefresh,
+  onSelectTab,
+}: {
+  initial: JsonObject;
+  onRefresh: () => Promise<void>;
+  onSelectTab: (position: number) => void;
+}) {
+  const [api] = useState(() => new ApiClient());
+  const [dashboard, setDashboard] = useState(initial);
+  useEffect(() => {
+    shell.setDashboard = setDashboard;
+  }, []);
+  return (
+    <HomeScreen
+      api={api}
+      dashboard={dashboard}
+      onRefresh={onRefresh}
+      onSelectTab={onSelectTab}
+    />
+  );
+}
+
+function renderHome(
+  dashboard: JsonObject,
+  onRefresh: () => Promise<void> = () => Promise.resolve(),
+) {
+  const backend = fakeBackend();
+  const refresh = jest.fn(onRefresh);
+  const onSelectTab = jest.fn();
+  const view = renderScreen(
+    <Shell initial={dashboard} onRefresh={refresh} onSelectTab={onSelectTab} />,
+  );
+  return { backend, onRefresh: refresh, onSelectTab, view };
+}
+
+const items = (count: number, item: object = {}) =>
+  Array.from({ length: count }, () => item);
+
+/** Lets the ring finish growing (and anything else pending on timers). */
+function settle(ms = 1200) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function arc() {
+  return screen.getByTestId("home.hero.ring.arc").props;
+}
+
+/** The share of a full turn that the arc currently draws. */
+function drawnShare(): number {
+  const { strokeDashoffset, strokeOpacity } = arc();
+  return strokeOpacity === 0 ? 0 : 1 - strokeDashoffset / RING_LENGTH;
+}
+
+// The ring grows on timers; fake ones keep its frames inside act.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("title bar", () => {
+  const read = { read_at: "2025-03-01T10:00:00Z" };
+  test.each([
+    {
+      messages: [...items(2), { read_at: null }, ...items(9, read)],
+      badge: "3",
+      label: "Notifications, 3 unread",
+      inbox: "12 messages",
+    },
+    {
+      messages: items(10),
+      badge: "9+",
+      label: "Notifications, 10 unread",
+      inbox: "10 messages",
+    },
+    {
+      messages: items(9),
+      badge: "9",
+      label: "Notifications, 9 unread",
+      inbox: "9 messages",
+    },
+    {
+      messages: items(4, read),
+      badge: null,
+      label: "Notifications",
+      inbox: "4 messages",
+    },
+  ])(
+    "unread badge $badge and inbox $inbox",
+    async ({ messages, badge, label, inbox }) => {
+      renderHome(json({ messages }));
+      const badgeView = screen.queryByTestId("home.unread-badge");
+      if (badge === null) expect(badgeView).toBeNull();
+      else expect(badgeView).toHaveTextContent(badge);
+      expect(
+        screen.getByRole("button", { name: `Inbox: ${inbox}` }),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: label }));
+      expect(await screen.findByText("Notifications page")).toBeTruthy();
+    },
+  );
+
+  test("the refresh button calls onRefresh each time, without waiting", () => {
+    const { onRefresh } = renderHome(json({}), () => new Promise(() => {}));
+    fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+    fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Orvantix")).toBeTruthy();
+    expect(screen.getByText("MY CAMPUS")).toBeTruthy();
+  });
+});
+
+describe("pull-to-refresh", () => {
+  test.each([
+    [
+      "resolves",
+      (settle: { resolve: () => void; reject: (e: Error) => void }) =>
+        settle.resolve(),
+    ],
+    [
+      "rejects",
+      (settle: { resolve: () => void; reject: (e: Error) => void }) =>
+        settle.reject(new Error("offline")),
+    ],
+  ])("shows the indicator until the reload %s", async (_name, finish) => {
+    let controls!: { resolve: () => void; reject: (e: Error) => void };
+    const { onRefresh } = renderHome(
+      json({}),
+      () =>
+        new Promise<void>((resolve, reject) => {
+          controls = { resolve, reject };
+        }),
+    );
+    const control = () =>
+      screen.getByTestId("home.list").props.refreshControl.props;
+    expect(control().refreshing).toBe(false);
+    act(() => control().onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(control().refreshing).toBe(true);
+    await act(async () => finish(controls));
+    await waitFor(() => expect(control().refreshing).toBe(false));
+  });
+});
+
+describe("greeting", () => {
+  test.each([
+    [{ student_name: "Kiran Rao" }, "Hi, Kiran Rao 👋"],
+    [{ full_name: "   ", name: "Asha Iyer" }, "Hi, Asha Iyer 👋"],
+    [{ full_name: "Dev Mehta", name: "ignored" }, "Hi, Dev Mehta 👋"],
+    [{}, "Hi, Student 👋"],
+  ])("%j greets as %s", (student, text) => {
+    renderHome(json({ student }));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test.each([
+    [
+      { program_name: "B.Tech CSE", section_name: "A", admission_no: "ADM-7" },
+      "B.Tech CSE • A • ADM-7",
+    ],
+    [{ course_name: "BCA", section: " ", roll_no: 42 }, "BCA • 42"],
+    [{ section: "B" }, "B"],
+    [{ programme: "  ", student_code: "" }, null],
+  ])("subtitle of %j is %s", (student, text) => {
+    renderHome(json({ student }));
+    if (text === null) expect(screen.queryByTestId("home.subtitle")).toBeNull();
+    else expect(screen.getByTestId("home.subtitle")).toHaveTextContent(text);
+  });
+
+  test("shows the student photo tile, loading it through the client", async () => {
+    const { backend } = renderHome(
+      json({ student: { id: 77, full_name: "Asha Iyer" } }),
+    );
+    backend.on("GET /mobile/v1/student/photo/77", { status: 404, body: {} });
+    expect(
+      await screen.findByRole("button", { name: /^Asha Iyer\./ }),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(backend.count("GET /mobile/v1/student/photo/77")).toBe(1),
+    );
+  });
+});
+
+describe("counts", () => {
+  test.each([
+    {
+      n: 0,
+      texts: [
+        "Learning: No pending tasks",
+        "Certificates: No certificates",
+        "Documents: No documents",
+        "Inbox: No new messages",
+        "Today timetable: No classes published",
+      ],
+      status: "Ready",
+    },
+    {
+      n: 1,
+      texts: [
+        "Learning: 1 task",
+        "Certificates: 1 record",
+        "Documents: 1 record",
+        "Inbox: 1 message",
+        "Today timetable: 1 scheduled class",
+      ],
+      status: "Active",
+    },
+    {
+      n: 2,
+      texts: [
+        "Learning: 2 tasks",
+        "Certificates: 2 records",
+        "Documents: 2 records",
+        "Inbox: 2 messages",
+        "Today timetable: 2 scheduled classes",
+      ],
+      status: "Active",
+    },
+  ])("$n of each list", ({ n, texts, status }) => {
+    renderHome(
+      json({
+        assignments: items(n),
+        certificates: items(n),
+        documents: items(n),
+        messages: items(n, { read_at: "2025-01-01" }),
+        // Items that are not objects count nowhere.
+        today_schedule: [...items(n), 5, "x", null],
+      }),
+    );
+    for (const name of texts)
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    expect(screen.getByText("CLASSES")).toBeTruthy();
+    expect(screen.getByText(String(n))).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+  });
+
+  test.each([
+    [{ percentage: "92" }, "92%"],
+    [{ percentage: 92.46 }, "92.5%"],
+    [{ percentage: 87.5 }, "87.5%"],
+    [{ percentage: 140 }, "100%"],
+    [{ percentage: -5 }, "View status"],
+    [{ percentage: "NaN" }, "View status"],
+    [{ percentage: "Infinity" }, "View status"],
+    [{ percentage: "85%", overall_percentage: "76" }, "76%"],
+    [{}, "View status"],
+  ])("attendance %j shows %s", (attendance_summary, value) => {
+    renderHome(json({ attendance_summary }));
+    expect(
+      screen.getByRole("button", { name: `Attendance: ${value}` }),
+    ).toBeTruthy();
+  });
+
+  test.each([
+    [{ outstanding: 1234.5 }, "₹1234.50"],
+    [{ due: "99.999" }, "₹100.00"],
+    [{ balance: "n/a", pending: -12 }, "₹-12.00"],
+    [{ outstanding: "NaN" }, "₹0.00"],
+    [{}, "₹0.00"],
+  ])("fee summary %j shows %s", (fee_summary, value) => {
+    renderHome(json({ fee_summary }));
+    expect(
+      screen.getByRole("button", { name: `Fee pending: ${value}` }),
+    ).toBeTruthy();
+  });
+});
+
+describe("tap targets", () => {
+  test.each([
+    ["Learning: No pending tasks", 2],
+    ["Certificates: No certificates", 2],
+    ["Documents: No documents", 2],
+    ["Results: Academic record", 3],
+  ])("%s switches to tab %d and opens no page", (name, position) => {
+    const { onSelectTab } = renderHome(json({}));
+    fireEvent.press(screen.getByRole("button", { name }));
+    expect(onSelectTab).toHaveBeenCalledTimes(1);
+    expect(onSelectTab).toHaveBeenCalledWith(position);
+    expect(rootNavigation.getCurrentRoute()?.name).toBe("Tabs");
+  });
+
+  test.each([
+    ["Inbox: No new messages", "Notifications"],
+    ["Attendance: View status", "Attendance"],
+    ["Attendance 0%", "Attendance"],
+    ["Fee pending: ₹0.00", "Fees"],
+    ["Today timetable: No classes published", "Timetable"],
+  ])("%s opens the %s page", async (name, page) => {
+    const { onSelectTab } = renderHome(json({}));
+    fireEvent.press(screen.getByRole("button", { name }));
+    expect(await screen.findByText(`${page} page`)).toBeTruthy();
+    expect(onSelectTab).not.toHaveBeenCalled();
+  });
+
+  test("the ID card tile opens the card with the student record", async () => {
+    renderHome(
+      json({ student: { full_name: "Asha Iyer", admission_no: "ADM-7" } }),
+    );
+    fireEvent.press(
+      screen.getByRole("button", { name: "ID Card: Open & print" }),
+    );
+    expect(await screen.findByText("IdCard page")).toBeTruthy();
+    expect(rootNavigation.getCurrentRoute()?.params).toEqual({
+      student: json({ full_name: "Asha Iyer", admission_no: "ADM-7" }),
+    });
+  });
+
+  test("a tap on the hero outside the ring does nothing", () => {
+    const { onSelectTab } = renderHome(
+      json({ attendance_summary: { percentage: 90 } }),
+    );
+    for (const text of [
+      "TODAY",
+      "Your campus day\nat a glance",
+      "CLASSES",
+      "STATUS",
+    ]) {
+      fireEvent.press(screen.getByText(text));
+    }
+    fireEvent.press(screen.getByTestId("home.hero"));
+    expect(rootNavigation.getCurrentRoute()?.name).toBe("Tabs");
+    expect(onSelectTab).not.toHaveBeenCalled();
+  });
+});
+
+describe("campus hero", () => {
+  test.each([
+    [new Date(2025, 2, 7, 9, 30), "7 Mar 2025"],
+    [new Date(2024, 0, 1, 0, 0), "1 Jan 2024"],
+    [new Date(2026, 11, 31, 23, 59), "31 Dec 2026"],
+  ])("on %s the date line is %s", (now, text) => {
+    jest.setSystemTime(now);
+    renderHome(json({}));
+    expect(screen.getByTestId("home.hero.date")).toHaveTextContent(text);
+  });
+
+  test("the date line follows a rebuild after a reload", () => {
+    jest.setSystemTime(new Date(2025, 2, 31, 23, 59));
+    renderHome(json({ today_schedule: [{}] }));
+    expect(screen.getByTestId("home.hero.date")).toHaveTextContent(
+      "31 Mar 2025",
+    );
+    jest.setSystemTime(new Date(2025, 3, 1, 0, 1));
+    act(() => shell.setDashboard(json({ today_schedule: [{}] })));
+    expect(screen.getByTestId("home.hero.date")).toHaveTextContent(
+      "1 Apr 2025",
+    );
+  });
+
+  test.each([
+    [92.4, "92%", palette.ringGreen, 0.924],
+    [85, "85%", palette.ringGreen, 0.85],
+    [84.9, "85%", palette.ringYellow, 0.849],
+    [80, "80%", palette.ringYellow, 0.8],
+    [75, "75%", palette.ringYellow, 0.75],
+    [74.9, "75%", palette.ringRose, 0.749],
+    [60, "60%", palette.ringRose, 0.6],
+    [0, "0%", palette.white, 0],
+    [130, "100%", palette.ringGreen, 1],
+    [-10, "0%", palette.white, 0],
+    ["NaN", "0%", palette.white, 0],
+  ])(
+    "attendance %s: ring %s, colour %s, share %s",
+    (percentage, label, colour, share) => {
+      renderHome(json({ attendance_summary: { percentage } }));
+      expect(
+        screen.getByRole("button", { name: `Attendance ${label}` }),
+      ).toHaveTextContent(`${label}ATTENDANCE`);
+      expect(arc().stroke).toEqual({ type: 0, payload: processColor(colour) });
+      expect(drawnShare()).toBe(0);
+      settle();
+      expect(drawnShare()).toBeCloseTo(share, 6);
+    },
+  );
+
+  test("the arc grows over 1100 ms, moves from its present share and is not replayed", () => {
+    renderHome(json({ attendance_summary: { percentage: 80 } }));
+    settle(550);
+    // Ease-out: well past half way at half time.
+    expect(drawnShare()).toBeGreaterThan(0.6);
+    expect(drawnShare()).toBeLessThan(0.8);
+    settle(600);
+    expect(drawnShare()).toBeCloseTo(0.8, 6);
+
+    act(() =>
+      shell.setDashboard(
+        json({ attendance_summary: { percentage: "80" }, messages: [{}] }),
+      ),
+    );
+    settle(50);
+    expect(drawnShare()).toBeCloseTo(0.8, 6);
+
+    act(() =>
+      shell.setDashboard(json({ attendance_summary: { percentage: 40 } })),
+    );
+    settle(100);
+    expect(drawnShare()).toBeLessThan(0.8);
+    expect(drawnShare()).toBeGreaterThan(0.6);
+    settle(1100);
+    expect(drawnShare()).toBeCloseTo(0.4, 6);
+  });
+
+  test("coming back from a page keeps the drawn ring", async () => {
+    renderHome(json({ attendance_summary: { percentage: 90 } }));
+    settle();
+    fireEvent.press(screen.getByRole("button", { name: "Attendance 90%" }));
+    expect(await screen.findByText("Attendance page")).toBeTruthy();
+    act(() => rootNavigation.goBack());
+    settle(50);
+    expect(drawnShare()).toBeCloseTo(0.9, 6);
+  });
+
+  test("the decoration turns once per 14 s on the native driver, only while Home is shown", async () => {
+    const realLoop = Animated.loop;
+    const loops: { start: jest.Mock; stop: jest.Mock }[] = [];
+    jest.spyOn(Animated, "loop").mockImplementation((animation, config) => {
+      const loop = realLoop(animation, config);
+      const wrapped = {
+        ...loop,
+        start: jest.fn(loop.start),
+        stop: jest.fn(loop.stop),
+      };
+      loops.push(wrapped);
+      return wrapped;
+    });
+    const timing = jest.spyOn(Animated, "timing");
+    renderHome(json({}));
+
+    const turn = timing.mock.calls.find(
+      ([, config]) => config.duration === 14000,
+    )?.[1];
+    expect(turn).toMatchObject({ toValue: 1, useNativeDriver: true });
+    expect([0.1, 0.5, 0.9].map((t) => turn?.easing?.(t))).toEqual([
+      0.1, 0.5, 0.9,
+    ]);
+    expect(loops).toHaveLength(1);
+    expect(loops[0]?.start).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole("button", { name: "Fee pending: ₹0.00" }));
+    expect(await screen.findByText("Fees page")).toBeTruthy();
+    expect(loops[0]?.stop).toHaveBeenCalledTimes(1);
+
+    act(() => rootNavigation.goBack());
+    await waitFor(() => expect(loops).toHaveLength(2));
+    expect(loops[1]?.start).toHaveBeenCalledTimes(1);
+  });
+
+  test("the ring grows on the JS driver with an ease-out cubic curve", () => {
+    const timing = jest.spyOn(Animated, "timing");
+    renderHome(json({ attendance_summary: { percentage: 50 } }));
+    const growth = timing.mock.calls.find(
+      ([, config]) => config.duration === 1100,
+    )?.[1];
+    expect(growth).toMatchObject({ toValue: 0.5, useNativeDriver: false });
+    // 1 - (1 - t)^3
+    expect(growth?.easing?.(0.5)).toBeCloseTo(0.875, 6);
+  });
+});
+
+describe("any dashboard", () => {
+  // Each case renders and unmounts at once, so nothing runs on timers.
+  beforeEach(() => {
+    jest.useRealTimers();
+  });
+
+  const money = /^₹-?\d+\.\d\d$/;
+  const percent = /^(View status|\d{1,3}(\.\d)?%)$/;
+
+  function check(dashboard: JsonObject) {
+    fakeBackend();
+    const view = renderScreen(
+      <HomeScreen
+        api={new ApiClient()}
+        dashboard={dashboard}
+        onRefresh={() => Promise.resolve()}
+        onSelectTab={() => {}}
+      />,
+    );
+    const value = (testID: string) =>
+      screen
+        .getByTestId(testID)
+        .props.accessibilityLabel.split(": ")
+        .slice(1)
+        .join(": ");
+    expect(value("home.card.attendance")).toMatch(percent);
+    expect(value("home.card.fees")).toMatch(money);
+    expect(screen.getByText(/^Hi, /)).toBeTruthy();
+    view.unmount();
+  }
+
+  const anyNumber = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom("NaN", "-Infinity", "Infinity", " 85.5 ", "1e400", "-0"),
+  );
+
+  test("renders arbitrary JSON", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const parsed = json(value);
+        check(isJsonObject(parsed) ? parsed : {});
+      }),
+      { numRuns: 30 },
+    );
+  }, 30000);
+
+  test("renders its own shape with each field arbitrary", () => {
+    fc.assert(
+      fc.property(
+        fc.record(
+          {
+            student: fc.oneof(
+              fc.jsonValue(),
+              fc.dictionary(
+                fc.constantFrom(
+                  "full_name",
+                  "name",
+                  "student_name",
+                  "section",
+                  "roll_no",
+                ),
+                fc.jsonValue(),
+              ),
+            ),
+            today_schedule: fc.jsonValue(),
+            assignments: fc.jsonValue(),
+            messages: fc.oneof(
+              fc.jsonValue(),
+              fc.array(fc.record({ read_at: fc.jsonValue() })),
+            ),
+            certificates: fc.jsonValue(),
+            documents: fc.jsonValue(),
+            fee_summary: fc.oneof(
+              fc.jsonValue(),
+              fc.record({ outstanding: anyNumber }),
+            ),
+            attendance_summary: fc.oneof(
+              fc.jsonValue(),
+              fc.record({ percentage: anyNumber }),
+            ),
+          },
+          { requiredKeys: [] },
+        ),
+        (dashboard) => check(json(dashboard)),
+      ),
+      { numRuns: 40 },
+    );
+  }, 30000);
+});
