@@ -1,10 +1,10 @@
 import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { orvantaTheme, palette } from './core/app_theme';
 import { loadFonts } from './core/fonts';
@@ -15,6 +15,10 @@ import { MainShell } from './screens/main_shell';
 import { SnackBarProvider } from './widgets/snack_bar';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// Pages are handed JSON records whose whole numbers are bigints. The
+// navigation state is never persisted or linked, so it need not serialize.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const navigationTheme = {
   ...NavigationLight,
@@ -39,7 +43,7 @@ export async function main(): Promise<boolean> {
 export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={orvantaTheme()}>
           <SnackBarProvider>
             <NavigationContainer

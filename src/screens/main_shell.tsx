@@ -78,21 +78,18 @@ function _NavigationBar({ state, navigation }: BottomTabBarProps) {
  * dashboard, and hosts the five tabs and the pages opened above them.
  */
 export function MainShell({ initialDashboard }: { initialDashboard: JsonObject | null }) {
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const showMessage = useSnackBar();
   const returningToLogin = useRef(false);
 
-  const _returnToLogin = useCallback(() => {
-    if (!mounted.current || returningToLogin.current) return;
-    returningToLogin.current = true;
-    openLogin();
-  }, [mounted]);
-
-  const returnToLoginNow = useRef(_returnToLogin);
-  returnToLoginNow.current = _returnToLogin;
   const [api] = useState(() => {
     const client = new ApiClient();
-    client.onSessionExpired = () => returnToLoginNow.current();
+    // _returnToLogin: at most once, and only while the shell is shown.
+    client.onSessionExpired = () => {
+      if (!mountedRef.current || returningToLogin.current) return;
+      returningToLogin.current = true;
+      openLogin();
+    };
     return client;
   });
 
@@ -110,20 +107,20 @@ export function MainShell({ initialDashboard }: { initialDashboard: JsonObject |
     setError(null);
     try {
       const payload = await api.dashboard();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       dashboardNow.current = payload;
       loadingNow.current = false;
       setDashboard(payload);
       setLoading(false);
     } catch (failure) {
-      if (!mounted.current || returningToLogin.current) return;
+      if (!mountedRef.current || returningToLogin.current) return;
       const text = errorText(failure);
       if (dashboardNow.current) showMessage(text);
       loadingNow.current = false;
       setError(text);
       setLoading(false);
     }
-  }, [api, mounted, showMessage]);
+  }, [api, mountedRef, showMessage]);
 
   const initiallyEmpty = useRef(initialDashboard === null);
   useEffect(() => {
