@@ -619,6 +619,12 @@ export async function startDemoErp(
       },
     );
 
+    // Ends an injected fault early, e.g. to bring the "network" back.
+    app.delete("/__control/fault", async () => {
+      faults.length = 0;
+      return { ok: true, pending: 0 };
+    });
+
     app.get("/__control/stats", async () => ({
       requests: Object.fromEntries(requestCounts),
     }));

@@ -51,21 +51,34 @@ export async function openApp(browser: Browser): Promise<AppPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // The browser's own report of a failed or refused request is expected in
+    // journeys that inject faults; the app's errors are not.
+    if (message.type() !== 'error' || /^Failed to load resource/.test(message.text())) return;
+    errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(BASE_URL);
   return { context, page, errors };
 }
 
-export async function control(path: string, body?: unknown): Promise<unknown> {
+export async function control(
+  path: string,
+  body?: unknown,
+  method = path === 'stats' ? 'GET' : 'POST',
+): Promise<unknown> {
   const response = await fetch(`${BASE_URL}/__control/${path}`, {
-    method: body === undefined && path.startsWith('stats') ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? (path.startsWith('stats') ? undefined : '{}') : JSON.stringify(body),
+    method,
+    headers: method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
+    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
   });
   if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
   return response.json();
+}
+
+export async function lastOtp(org: string, identifier: string): Promise<string> {
+  const query = new URLSearchParams({ org, identifier });
+  const response = await fetch(`${BASE_URL}/__control/otp?${query}`);
+  return ((await response.json()) as { otp: string }).otp;
 }
 
 export async function requestCount(method: string, path: string): Promise<number> {
@@ -84,6 +97,10 @@ export async function look(page: Page, name: string): Promise<void> {
   const summary = serious.map(
     (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
+  if (process.env.AXE_SOFT) {
+    for (const line of summary) console.log(`[axe ${name}] ${line}`);
+    return;
+  }
   expect(summary).toEqual([]);
 }
 
@@ -103,3 +120,30 @@ export async function signIn(
   await page.getByTestId('login.password').fill(credentials.password);
   await page.getByTestId('login.submit').click();
 }
+
+/** Waits for a visible element with this text (hidden tabs stay mounted). */
+export async function see(page: Page, text: string | RegExp, timeout = 20_000): Promise<void> {
+  await visible(page, text).waitFor({ timeout });
+}
+
+export function visible(page: Page, text: string | RegExp) {
+  return page
+    .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+    .filter({ visible: true })
+    .first();
+}
+
+/** Taps a visible button by its accessible name. */
+export async function tap(page: Page, name: string | RegExp): Promise<void> {
+  await page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await tap(page, 'Back');
+}
+
+export const GREETING = /Hi, Aarav Sharma/;

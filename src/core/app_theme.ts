@@ -10,7 +10,9 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 export const palette = {
   brandIndigo: '#3F32C9',
   ink: '#161B2C',
-  mutedGrey: '#7B8295',
+  // Darker than the brand's 0x7B8295, so secondary text reaches a 4.5:1
+  // contrast on white, the page background and lilac.
+  mutedGrey: '#5F6678',
   pageBackground: '#F5F7FC',
   inputBorder: '#E4E7EF',
   lilac: '#EDE9FF',

@@ -15,6 +15,7 @@ import { openLogin, useShellNavigation } from "../navigation";
 import {
   AppBar,
   AppTextInput,
+  inputIcon,
   passwordInputProps,
   type IconName,
 } from "../widgets/common";
@@ -86,7 +87,7 @@ export function ChangePasswordScreen({ api }: ChangePasswordScreenProps) {
       onChangeText={onChange}
       {...passwordInputProps(obscure, autoComplete)}
       returnKeyType="done"
-      left={<TextInput.Icon icon={icon} accessible={false} />}
+      left={inputIcon(icon)}
       right={right}
       testID={testID}
     />

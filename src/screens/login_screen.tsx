@@ -20,7 +20,8 @@ import {
   type JsonObject,
 } from "../core/json_utils";
 import { openShell } from "../navigation";
-import { AppTextInput, passwordInputProps } from "../widgets/common";
+import { AppTextInput,
+  inputIcon, passwordInputProps } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { useSnackBar } from "../widgets/snack_bar";
@@ -260,7 +261,7 @@ export function LoginScreen() {
             onChangeText={setOrganization}
             autoCapitalize="characters"
             autoCorrect={false}
-            left={<TextInput.Icon icon="office-building" accessible={false} />}
+            left={inputIcon("office-building")}
             testID="login.organization"
           />
           <AppTextInput
@@ -273,7 +274,7 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="username"
             textContentType="username"
-            left={<TextInput.Icon icon="account-outline" accessible={false} />}
+            left={inputIcon("account-outline")}
             testID="login.identifier"
           />
 
@@ -286,7 +287,7 @@ export function LoginScreen() {
               {...passwordInputProps(obscurePassword, "current-password")}
               returnKeyType="go"
               onSubmitEditing={() => void passwordLogin()}
-              left={<TextInput.Icon icon="lock" accessible={false} />}
+              left={inputIcon("lock")}
               right={
                 <TextInput.Icon
                   icon={obscurePassword ? "eye" : "eye-off"}
@@ -312,10 +313,7 @@ export function LoginScreen() {
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
                 left={
-                  <TextInput.Icon
-                    icon="form-textbox-password"
-                    accessible={false}
-                  />
+                  inputIcon("form-textbox-password")
                 }
                 testID="login.otp"
               />

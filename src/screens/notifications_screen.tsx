@@ -1,11 +1,204 @@
-// Placeholder until this page is built.
-import { Text } from 'react-native-paper';
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
 
-import type { ApiClient } from '../core/api_client';
-import type { JsonObject } from '../core/json_utils';
+import type { ApiClient } from "../core/api_client";
+import { palette } from "../core/app_theme";
+import { errorText } from "../core/error_text";
+import {
+  listOfMaps,
+  memberOf,
+  textFrom,
+  type JsonObject,
+} from "../core/json_utils";
+import { useShellNavigation } from "../navigation";
+import {
+  AppBar,
+  EmptyState,
+  ErrorView,
+  IconBadge,
+  LoadingView,
+} from "../widgets/common";
+import { useMounted } from "../widgets/mounted";
+import { useRecordLoad } from "../widgets/record_load";
+import { useSnackBar } from "../widgets/snack_bar";
 
 export type NotificationsScreenProps = { api: ApiClient };
 
-export function NotificationsScreen(_props: NotificationsScreenProps) {
-  return <Text>NotificationsScreen</Text>;
+/** Missing or null `read_at` means unread; any other value, even "" or false, means read. */
+function isUnread(message: JsonObject): boolean {
+  const readAt = memberOf(message, "read_at");
+  return readAt === undefined || readAt === null;
 }
+
+const _MessageCard = memo(function _MessageCard({
+  message,
+  index,
+}: {
+  message: JsonObject;
+  index: number;
+}) {
+  const unread = isUnread(message);
+  const title = textFrom(message, ["subject", "title"], "Campus update");
+  const body = textFrom(message, ["message", "body"]);
+  const date = textFrom(message, ["created_at", "date"]);
+  return (
+    <View
+      testID={`notifications.message.${index}`}
+      style={[styles.card, unread ? styles.unreadCard : styles.readCard]}
+    >
+      <IconBadge
+        icon="bell"
+        iconSize={20}
+        color={unread ? palette.white : palette.brandIndigo}
+        fill={unread ? palette.brandIndigo : palette.lilac}
+      />
+      <View style={styles.cardText}>
+        <View style={styles.titleLine}>
+          <Text variant="titleSmall" style={[styles.bold, styles.fill]}>
+            {title}
+          </Text>
+          {unread ? (
+            <View
+              testID={`notifications.message.${index}.unread`}
+              accessibilityLabel="Unread"
+              style={styles.dot}
+            />
+          ) : null}
+        </View>
+        {body !== "" ? (
+          <Text variant="bodyMedium" style={styles.secondary}>
+            {body}
+          </Text>
+        ) : null}
+        {date !== "" ? (
+          <Text variant="bodySmall" style={styles.secondary}>
+            {date}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const keyOf = (_: JsonObject, index: number) => String(index);
+
+const renderCard = ({ item, index }: { item: JsonObject; index: number }) => (
+  <_MessageCard message={item} index={index} />
+);
+
+const empty = (
+  <EmptyState
+    icon="bell-outline"
+    title="You are all caught up"
+    message="Campus alerts and messages will appear here."
+  />
+);
+
+export function NotificationsScreen({ api }: NotificationsScreenProps) {
+  const navigation = useShellNavigation();
+  const showSnackBar = useSnackBar();
+  const mounted = useMounted();
+  const { data, error, reload, refresh, refreshing } = useRecordLoad(() =>
+    api.notifications(),
+  );
+  const [markingRead, setMarkingRead] = useState(false);
+  // Set with no wait in between, so two quick presses start one request.
+  const marking = useRef(false);
+
+  const messages = useMemo(
+    () => (data ? listOfMaps(memberOf(data, "messages")) : []),
+    [data],
+  );
+  const anyUnread = messages.some(isUnread);
+
+  const markRead = useCallback(async () => {
+    if (marking.current) return;
+    marking.current = true;
+    setMarkingRead(true);
+    let marked = false;
+    try {
+      await api.markNotificationsRead();
+      marked = true;
+    } catch (failure) {
+      if (mounted.current) showSnackBar(errorText(failure), 4000);
+    }
+    // The unread marks go only when the backend reports the messages read.
+    if (marked && mounted.current) await reload();
+    marking.current = false;
+    if (mounted.current) setMarkingRead(false);
+  }, [api, mounted, reload, showSnackBar]);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Notifications" onBack={navigation.goBack}>
+        {anyUnread ? (
+          <Button
+            mode="text"
+            onPress={() => void markRead()}
+            disabled={markingRead}
+            textColor={palette.brandIndigo}
+            accessibilityRole="button"
+            testID="notifications.markAllRead"
+          >
+            Mark all read
+          </Button>
+        ) : null}
+      </AppBar>
+      {data ? (
+        <FlatList
+          testID="notifications.list"
+          data={messages}
+          keyExtractor={keyOf}
+          renderItem={renderCard}
+          // Only the cards on or near the screen are built.
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          ListEmptyComponent={empty}
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+            />
+          }
+        />
+      ) : error !== null ? (
+        <ErrorView message={error} onRetry={() => void reload()} />
+      ) : (
+        <LoadingView message="Loading notifications..." />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { flexGrow: 1, padding: 16, gap: 12 },
+  card: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: 12,
+    padding: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  unreadCard: {
+    backgroundColor: palette.unreadFill,
+    borderColor: palette.unreadBorder,
+  },
+  readCard: { backgroundColor: palette.white, borderColor: palette.readBorder },
+  cardText: { flex: 1, gap: 4 },
+  titleLine: { flexDirection: "row", alignItems: "center", gap: 8 },
+  fill: { flex: 1 },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: palette.brandIndigo,
+  },
+  bold: { fontWeight: "700", color: palette.ink },
+  secondary: { color: palette.mutedGrey },
+});

@@ -201,7 +201,13 @@ export function AppBar({
       statusBarHeight={0}
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={titleBar.foreground} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={titleBar.foreground}
+          accessibilityLabel="Back"
+          testID="app-bar.back"
+        />
       ) : null}
       {typeof title === 'string' ? (
         <Appbar.Content title={title} color={titleBar.foreground} titleStyle={styles.appBarTitle} />
@@ -232,6 +238,25 @@ export function AppTextInput(props: Omit<PaperInputProps, 'mode'>) {
         },
         props.contentStyle,
       ]}
+    />
+  );
+}
+
+/**
+ * A decorative icon at the front of a text input. The input carries the
+ * name, so the icon is neither a control nor announced. (Paper places
+ * adornments by element type, so this returns the element itself.)
+ */
+export function inputIcon(icon: IconName) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      disabled
+      accessible={false}
+      aria-hidden
+      focusable={false}
+      tabIndex={-1}
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

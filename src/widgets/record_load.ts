@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorText } from '../core/error_text';
 import type { JsonObject } from '../core/json_utils';
@@ -24,24 +24,26 @@ export function useRecordLoad(load: () => Promise<JsonObject>): RecordLoad {
   const [data, setData] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const latest = useRef(0);
   const pulling = useRef(false);
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
 
   const reload = useCallback(async () => {
     const ticket = ++latest.current;
     try {
       const payload = await loadRef.current();
-      if (!mounted.current || ticket !== latest.current) return;
+      if (!mountedRef.current || ticket !== latest.current) return;
       setData(payload);
       setError(null);
     } catch (failure) {
-      if (!mounted.current || ticket !== latest.current) return;
+      if (!mountedRef.current || ticket !== latest.current) return;
       setError(errorText(failure));
     }
-  }, [mounted]);
+  }, [mountedRef]);
 
   const refresh = useCallback(async () => {
     if (pulling.current) return;
@@ -51,9 +53,9 @@ export function useRecordLoad(load: () => Promise<JsonObject>): RecordLoad {
       await reload();
     } finally {
       pulling.current = false;
-      if (mounted.current) setRefreshing(false);
+      if (mountedRef.current) setRefreshing(false);
     }
-  }, [reload, mounted]);
+  }, [reload, mountedRef]);
 
   useEffect(() => {
     void reload();
