@@ -118,8 +118,9 @@ test('sign-out from Profile ends on the login page, for good', async () => {
   await page.getByTestId('shell.tab.profile').click();
   await tapTestId(page, 'profile.signOut');
   await see(page, LOGIN_TAGLINE);
-  await page.goBack().catch(() => undefined);
-  await see(page, LOGIN_TAGLINE);
+  await look(page, 'login-after-sign-out');
+  // No way back into the shell, and the next start opens the login page too.
+  await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
   await page.reload();
   await see(page, LOGIN_TAGLINE);
 });
@@ -138,7 +139,6 @@ test('help and support hands the exact links to the platform', async () => {
   page.on('request', (request) => {
     if (request.url().startsWith('tel:')) dialled.push(request.url());
   });
-  await page.route(/^tel:/, (route) => route.abort());
   await page.getByTestId('shell.tab.profile').click();
   await tapTestId(page, 'profile.tile.helpSupport');
   await see(page, 'How can we help?');
@@ -154,11 +154,12 @@ test('help and support hands the exact links to the platform', async () => {
     'https://wa.me/919123456780?text=Hello%20Orvanta%20Support%2C%0AI%20need%20help%20with%20Orvantix.',
     'http://127.0.0.1:8091/',
   ]);
-  await tapTestId(page, 'help.call');
-  await page.waitForTimeout(300);
-  expect(dialled[0]).toBe('tel:9876543210');
   await tapTestId(page, 'help.faq.0');
   await see(page, /Check your institution code and login details/);
+  // Last: a browser stays busy with a tel: navigation it cannot complete.
+  await tapTestId(page, 'help.call');
+  await page.waitForTimeout(300);
+  expect(dialled).toEqual(['tel:9876543210']);
 });
 
 test('the sparse student shows every fallback without a photo request', async () => {

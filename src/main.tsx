@@ -13,6 +13,7 @@ import { rootNavigation, type RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { SnackBarProvider } from './widgets/snack_bar';
+import { paperSettings } from './widgets/paper_settings';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,7 +45,7 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={orvantaTheme()}>
+        <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
           <SnackBarProvider>
             <NavigationContainer
               ref={rootNavigation}

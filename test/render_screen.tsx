@@ -9,6 +9,7 @@ import { orvantaTheme } from '../src/core/app_theme';
 import type { JsonObject } from '../src/core/json_utils';
 import { rootNavigation } from '../src/navigation';
 import { SnackBarProvider } from '../src/widgets/snack_bar';
+import { paperSettings } from '../src/widgets/paper_settings';
 
 const Stack = createNativeStackNavigator();
 
@@ -41,7 +42,7 @@ function PageMarker({ route }: { route: { name: string; params?: { student?: Jso
 export function renderScreen(screen: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={orvantaTheme()}>
+      <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
           <NavigationContainer ref={rootNavigation}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -1,4 +1,5 @@
 // Draws the square brand image: an indigo tile with a white orbit ring and dot.
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const zlib = require('node:zlib');
 

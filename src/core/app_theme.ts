@@ -22,7 +22,8 @@ export const palette = {
   paleGreen: '#E3F7EE',
   amber: '#F39B25',
   badgeRed: '#EF4444',
-  signOutRed: '#FF5252',
+  // Darker than the brand's 0xFFFF5252, which is too faint for text on white.
+  signOutRed: '#D32F2F',
   unreadFill: '#F0EDFF',
   unreadBorder: '#D8D1FF',
   readBorder: '#E7E9F1',

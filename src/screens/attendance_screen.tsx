@@ -110,6 +110,7 @@ export function AttendanceContent({
   ].slice(0, MAX_ROWS);
   return (
     <ScrollView
+      focusable
       testID="attendance.list"
       alwaysBounceVertical
       contentContainerStyle={styles.content}

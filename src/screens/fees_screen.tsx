@@ -107,6 +107,7 @@ export function FeesContent({
   const items = listOfMaps(memberOf(data, "items"));
   return (
     <ScrollView
+      focusable
       testID="fees.list"
       alwaysBounceVertical
       contentContainerStyle={styles.content}

@@ -144,6 +144,9 @@ function _FaqTile({
         titleNumberOfLines={3}
         titleStyle={styles.faqQuestion}
         style={styles.faqRow}
+        right={({ isExpanded }) => (
+          <Icon source={isExpanded ? "chevron-up" : "chevron-down"} size={24} />
+        )}
         testID={testID}
       >
         <Text variant="bodyMedium" style={[styles.secondary, styles.faqAnswer]}>

@@ -61,6 +61,7 @@ const _MessageCard = memo(function _MessageCard({
           {unread ? (
             <View
               testID={`notifications.message.${index}.unread`}
+              accessibilityRole="image"
               accessibilityLabel="Unread"
               style={styles.dot}
             />
@@ -147,6 +148,7 @@ export function NotificationsScreen({ api }: NotificationsScreenProps) {
       </AppBar>
       {data ? (
         <FlatList
+      focusable
           testID="notifications.list"
           data={messages}
           keyExtractor={keyOf}

@@ -83,6 +83,7 @@ export function ResultsContent({
   const items = listOfMaps(memberOf(data, "items"));
   return (
     <ScrollView
+      focusable
       testID="results.list"
       alwaysBounceVertical
       contentContainerStyle={styles.content}

@@ -75,6 +75,7 @@ export function TimetableContent({
     today.length > 0 ? today : listOfMaps(memberOf(data, "items"));
   return (
     <ScrollView
+      focusable
       testID="timetable.list"
       alwaysBounceVertical
       contentContainerStyle={styles.content}
