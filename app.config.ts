@@ -1,6 +1,6 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from "expo/config";
 
-import { checkBaseUrl, DEFAULT_BASE_URL } from './src/core/base_url';
+import { checkBaseUrl, DEFAULT_BASE_URL } from "./src/core/base_url";
 
 // Refuse a backend address that would send the bearer token in clear before
 // anything is built with it.

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser } from "playwright-core";
 
 import {
   control,
@@ -15,7 +15,7 @@ import {
   tap,
   visible,
   type AppPage,
-} from './support';
+} from "./support";
 
 let browser: Browser;
 let app: AppPage;
@@ -27,7 +27,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  await control('reset');
+  await control("reset");
   app = await openApp(browser);
 });
 afterEach(async () => {
@@ -36,77 +36,84 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-const CONNECT = 'Could not connect. Check your internet connection and try again.';
+const CONNECT =
+  "Could not connect. Check your internet connection and try again.";
 
-test('password sign-in opens the shell', async () => {
+test("password sign-in opens the shell", async () => {
   const { page } = app;
-  await see(page, 'Your student learning & campus companion');
-  await look(page, 'login');
+  await see(page, "Your student learning & campus companion");
+  await look(page, "login");
   await signIn(page);
   await see(page, GREETING);
-  await look(page, 'home');
+  await look(page, "home");
 });
 
-test('a wrong password shows the backend message and stays on the login page', async () => {
+test("a wrong password shows the backend message and stays on the login page", async () => {
   const { page } = app;
-  await signIn(page, { ...demo, password: 'not-the-password' });
-  await see(page, 'Invalid username or password.');
-  await look(page, 'login-wrong-password');
-  expect(await page.getByTestId('login.organization').inputValue()).toBe('ORVDEMO');
+  await signIn(page, { ...demo, password: "not-the-password" });
+  await see(page, "Invalid username or password.");
+  await look(page, "login-wrong-password");
+  expect(await page.getByTestId("login.organization").inputValue()).toBe(
+    "ORVDEMO",
+  );
 });
 
-test('one-time-code sign-in', async () => {
+test("one-time-code sign-in", async () => {
   const { page } = app;
-  await page.getByTestId('login.mode.otp').click();
-  await page.getByTestId('login.organization').fill(' orvdemo ');
-  await page.getByTestId('login.identifier').fill(demo.email);
-  await tap(page, 'Send OTP');
+  await page.getByTestId("login.mode.otp").click();
+  await page.getByTestId("login.organization").fill(" orvdemo ");
+  await page.getByTestId("login.identifier").fill(demo.email);
+  await tap(page, "Send OTP");
   await see(page, /^Sent to /);
-  await look(page, 'login-otp-sent');
-  await page.getByTestId('login.otp').fill(await lastOtp('ORVDEMO', demo.email));
-  await tap(page, 'Verify OTP & Sign In');
+  await look(page, "login-otp-sent");
+  await page
+    .getByTestId("login.otp")
+    .fill(await lastOtp("ORVDEMO", demo.email));
+  await tap(page, "Verify OTP & Sign In");
   await see(page, GREETING);
 });
 
-test('every tab, with the Results tab loading once', async () => {
+test("every tab, with the Results tab loading once", async () => {
   const { page } = app;
   await signIn(page);
   await see(page, GREETING);
   const tabs: [string, string][] = [
-    ['today', 'Stay on top of'],
-    ['learn', 'My learning'],
-    ['results', 'Your results'],
-    ['profile', 'Student ID Card'],
-    ['home', 'At a glance'],
+    ["today", "Stay on top of"],
+    ["learn", "My learning"],
+    ["results", "Your results"],
+    ["profile", "Student ID Card"],
+    ["home", "At a glance"],
   ];
   for (const [tab, text] of tabs) {
     await page.getByTestId(`shell.tab.${tab}`).click();
     await see(page, new RegExp(text));
     await look(page, `tab-${tab}`);
   }
-  await page.getByTestId('shell.tab.results').click();
-  await see(page, 'Your results');
-  expect(await requestCount('GET', '/tenant/ORVDEMO/mobile/v1/student/results')).toBe(1);
+  await page.getByTestId("shell.tab.results").click();
+  await see(page, "Your results");
+  expect(
+    await requestCount("GET", "/tenant/ORVDEMO/mobile/v1/student/results"),
+  ).toBe(1);
 });
 
-test('timetable and attendance from the Today tab, and back', async () => {
+test("timetable and attendance from the Today tab, and back", async () => {
   const { page } = app;
   await signIn(page);
   await see(page, GREETING);
-  await page.getByTestId('shell.tab.today').click();
+  await page.getByTestId("shell.tab.today").click();
   await tap(page, /Today timetable/);
-  await see(page, 'Your schedule');
-  await look(page, 'timetable');
+  await see(page, "Your schedule");
+  await look(page, "timetable");
   await goBack(page);
   await see(page, /Stay on top of/);
   await tap(page, /Attendance/);
-  await see(page, 'Overall attendance');
-  await look(page, 'attendance');
+  await see(page, "Overall attendance");
+  await look(page, "attendance");
   await goBack(page);
   await see(page, /Stay on top of/);
 });
 
-test('change password: the check message, then a change that ends every session', async () => {
+test("change password: the check message, then a change that ends every session", async () => {
   // A second device signed in to the same account.
   const other = await openApp(browser);
   await signIn(other.page);
@@ -115,37 +122,52 @@ test('change password: the check message, then a change that ends every session'
   const { page } = app;
   await signIn(page);
   await see(page, GREETING);
-  await page.getByTestId('shell.tab.profile').click();
+  await page.getByTestId("shell.tab.profile").click();
   await tap(page, /Change password/);
-  await see(page, 'Update password');
-  await page.getByTestId('changePassword.current').fill(demo.password);
-  await page.getByTestId('changePassword.new').fill('short');
-  await page.getByTestId('changePassword.confirm').fill('short');
-  await tap(page, 'Update password');
-  await see(page, 'Use your current password and a matching new password of at least 12 characters.');
-  await look(page, 'change-password');
-  await page.getByTestId('changePassword.new').fill('A much longer passphrase');
-  await page.getByTestId('changePassword.confirm').fill('A much longer passphrase');
-  await tap(page, 'Update password');
-  await see(page, 'Password updated. Please sign in again.');
-  await see(page, 'Your student learning & campus companion');
+  await see(page, "Update password");
+  await page.getByTestId("changePassword.current").fill(demo.password);
+  await page.getByTestId("changePassword.new").fill("short");
+  await page.getByTestId("changePassword.confirm").fill("short");
+  await tap(page, "Update password");
+  await see(
+    page,
+    "Use your current password and a matching new password of at least 12 characters.",
+  );
+  await look(page, "change-password");
+  await page.getByTestId("changePassword.new").fill("A much longer passphrase");
+  await page
+    .getByTestId("changePassword.confirm")
+    .fill("A much longer passphrase");
+  await tap(page, "Update password");
+  await see(page, "Password updated. Please sign in again.");
+  await see(page, "Your student learning & campus companion");
 
   // The other device's stored session is refused at its next start.
   await other.page.reload();
-  await see(other.page, 'Your student learning & campus companion');
+  await see(other.page, "Your student learning & campus companion");
   await other.context.close();
   expect(other.errors).toEqual([]);
 
-  await signIn(page, { ...demo, password: 'A much longer passphrase' });
+  await signIn(page, { ...demo, password: "A much longer passphrase" });
   await see(page, GREETING);
 });
 
-test('a 401 on the first dashboard load returns to the login page', async () => {
+test("a 401 on the first dashboard load returns to the login page", async () => {
   const { page } = app;
-  await control('fault', { path: '/tenant/ORVLITE/mobile/v1/dashboard', status: 401, times: 1 });
-  await signIn(page, { organizationCode: 'ORVLITE', identifier: 'meera.k', password: demo.password });
-  await see(page, 'Your student learning & campus companion');
-  await expect(visible(page, 'Could not load this page').count()).resolves.toBe(0);
+  await control("fault", {
+    path: "/tenant/ORVLITE/mobile/v1/dashboard",
+    status: 401,
+    times: 1,
+  });
+  await signIn(page, {
+    organizationCode: "ORVLITE",
+    identifier: "meera.k",
+    password: demo.password,
+  });
+  await see(page, "Your student learning & campus companion");
+  await expect(visible(page, "Could not load this page").count()).resolves.toBe(
+    0,
+  );
 });
 
 test('the network down on a record page, then "Try again" recovers', async () => {
@@ -154,13 +176,17 @@ test('the network down on a record page, then "Try again" recovers', async () =>
   await see(page, GREETING);
   // Browsers retry a GET once on a dropped connection: keep dropping until the
   // network is "back".
-  await control('fault', { path: '/tenant/ORVDEMO/mobile/v1/student/fees', drop: true, times: 100 });
-  await page.getByTestId('shell.tab.profile').click();
+  await control("fault", {
+    path: "/tenant/ORVDEMO/mobile/v1/student/fees",
+    drop: true,
+    times: 100,
+  });
+  await page.getByTestId("shell.tab.profile").click();
   await tap(page, /Fees & ledger/);
   await see(page, CONNECT);
-  await look(page, 'fees-offline');
-  await control('fault', undefined, 'DELETE');
-  await tap(page, 'Try again');
-  await see(page, 'Student ledger');
-  await look(page, 'fees');
+  await look(page, "fees-offline");
+  await control("fault", undefined, "DELETE");
+  await tap(page, "Try again");
+  await see(page, "Student ledger");
+  await look(page, "fees");
 });

@@ -1,33 +1,40 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AxeBuilder } from "@axe-core/playwright";
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "playwright-core";
 
-import { BASE_URL, SCREENSHOT_DIR } from './config';
+import { BASE_URL, SCREENSHOT_DIR } from "./config";
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
+  for (const name of ["chromium", "chromium-browser"]) {
     try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
     } catch {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error(
+    "Chromium not found: install Debian's chromium or set CHROMIUM_PATH.",
+  );
 }
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
     ],
   });
 }
@@ -46,17 +53,21 @@ export async function openApp(browser: Browser): Promise<AppPage> {
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
-    locale: 'en-US',
+    locale: "en-US",
   });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('console', (message) => {
+  page.on("console", (message) => {
     // The browser's own report of a failed or refused request is expected in
     // journeys that inject faults; the app's errors are not.
-    if (message.type() !== 'error' || /^Failed to load resource/.test(message.text())) return;
+    if (
+      message.type() !== "error" ||
+      /^Failed to load resource/.test(message.text())
+    )
+      return;
     errors.push(message.text());
   });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(BASE_URL);
   return { context, page, errors };
 }
@@ -64,25 +75,34 @@ export async function openApp(browser: Browser): Promise<AppPage> {
 export async function control(
   path: string,
   body?: unknown,
-  method = path === 'stats' ? 'GET' : 'POST',
+  method = path === "stats" ? "GET" : "POST",
 ): Promise<unknown> {
   const response = await fetch(`${BASE_URL}/__control/${path}`, {
     method,
-    headers: method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    headers:
+      method === "POST" ? { "Content-Type": "application/json" } : undefined,
+    body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
   });
   if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
   return response.json();
 }
 
-export async function lastOtp(org: string, identifier: string): Promise<string> {
+export async function lastOtp(
+  org: string,
+  identifier: string,
+): Promise<string> {
   const query = new URLSearchParams({ org, identifier });
   const response = await fetch(`${BASE_URL}/__control/otp?${query}`);
   return ((await response.json()) as { otp: string }).otp;
 }
 
-export async function requestCount(method: string, path: string): Promise<number> {
-  const stats = (await control('stats')) as { requests: Record<string, number> };
+export async function requestCount(
+  method: string,
+  path: string,
+): Promise<number> {
+  const stats = (await control("stats")) as {
+    requests: Record<string, number>;
+  };
   return stats.requests[`${method} ${path}`] ?? 0;
 }
 
@@ -92,10 +112,12 @@ export async function look(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
   const result = await new AxeBuilder({ page }).analyze();
   const serious = result.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+    (violation) =>
+      violation.impact === "serious" || violation.impact === "critical",
   );
   const summary = serious.map(
-    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    (v) =>
+      `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
   );
   if (process.env.AXE_SOFT) {
     for (const line of summary) console.log(`[axe ${name}] ${line}`);
@@ -105,30 +127,40 @@ export async function look(page: Page, name: string): Promise<void> {
 }
 
 export const demo = {
-  organizationCode: 'ORVDEMO',
-  identifier: 'aarav.sharma',
-  email: 'aarav.sharma@demo.example',
-  password: 'Orvantix@2026',
+  organizationCode: "ORVDEMO",
+  identifier: "aarav.sharma",
+  email: "aarav.sharma@demo.example",
+  password: "Orvantix@2026",
 };
 
 export async function signIn(
   page: Page,
-  credentials: { organizationCode: string; identifier: string; password: string } = demo,
+  credentials: {
+    organizationCode: string;
+    identifier: string;
+    password: string;
+  } = demo,
 ): Promise<void> {
-  await page.getByTestId('login.organization').fill(credentials.organizationCode);
-  await page.getByTestId('login.identifier').fill(credentials.identifier);
-  await page.getByTestId('login.password').fill(credentials.password);
-  await page.getByTestId('login.submit').click();
+  await page
+    .getByTestId("login.organization")
+    .fill(credentials.organizationCode);
+  await page.getByTestId("login.identifier").fill(credentials.identifier);
+  await page.getByTestId("login.password").fill(credentials.password);
+  await page.getByTestId("login.submit").click();
 }
 
 /** Waits for a visible element with this text (hidden tabs stay mounted). */
-export async function see(page: Page, text: string | RegExp, timeout = 20_000): Promise<void> {
+export async function see(
+  page: Page,
+  text: string | RegExp,
+  timeout = 20_000,
+): Promise<void> {
   await visible(page, text).waitFor({ timeout });
 }
 
 export function visible(page: Page, text: string | RegExp) {
   return page
-    .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+    .getByText(text, typeof text === "string" ? { exact: true } : undefined)
     .filter({ visible: true })
     .first();
 }
@@ -136,14 +168,14 @@ export function visible(page: Page, text: string | RegExp) {
 /** Taps a visible button by its accessible name. */
 export async function tap(page: Page, name: string | RegExp): Promise<void> {
   await page
-    .getByRole('button', { name, exact: typeof name === 'string' })
+    .getByRole("button", { name, exact: typeof name === "string" })
     .filter({ visible: true })
     .first()
     .click();
 }
 
 export async function goBack(page: Page): Promise<void> {
-  await tap(page, 'Back');
+  await tap(page, "Back");
 }
 
 export const GREETING = /Hi, Aarav Sharma/;

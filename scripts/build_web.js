@@ -1,14 +1,20 @@
 // Exports the web app with the backend address fixed at build time.
 // Usage: node scripts/build_web.js <outputDir> <baseUrl>
-const { spawnSync } = require('node:child_process');
+const { spawnSync } = require("node:child_process");
 
-const [outputDir = 'dist', baseUrl = 'http://127.0.0.1:8080'] = process.argv.slice(2);
+const [outputDir = "dist", baseUrl = "http://127.0.0.1:8080"] =
+  process.argv.slice(2);
 const result = spawnSync(
-  'npx',
-  ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
+  "npx",
+  ["expo", "export", "-p", "web", "--output-dir", outputDir, "--clear"],
   {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_ORVANTIX_BASE_URL: baseUrl },
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: "1",
+      CI: "1",
+      EXPO_PUBLIC_ORVANTIX_BASE_URL: baseUrl,
+    },
   },
 );
 process.exit(result.status ?? 1);

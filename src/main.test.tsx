@@ -1,40 +1,51 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen } from "@testing-library/react-native";
 
-import { fakeBackend } from '../test/fake_backend';
-import { memory } from '../test/memory_secure_store';
-import { main, OrvantixApp } from './main';
+import { fakeBackend } from "../test/fake_backend";
+import { memory } from "../test/memory_secure_store";
+import { main, OrvantixApp } from "./main";
 
-describe('start-up chooses the first page from the stored session', () => {
+describe("start-up chooses the first page from the stored session", () => {
   test.each<[string, Record<string, string>, boolean]>([
-    ['token without organization code', { auth_token: 't' }, false],
-    ['token with an empty organization code', { auth_token: 't', organization_code: '' }, false],
-    ['organization code without token', { organization_code: 'ORVDEMO' }, false],
-    ['both stored', { auth_token: 't', organization_code: 'ORVDEMO' }, true],
-    ['both made of blanks', { auth_token: ' ', organization_code: '  ' }, true],
-  ])('%s', async (_case, stored, signedIn) => {
-    for (const [key, value] of Object.entries(stored)) memory.values.set(key, value);
+    ["token without organization code", { auth_token: "t" }, false],
+    [
+      "token with an empty organization code",
+      { auth_token: "t", organization_code: "" },
+      false,
+    ],
+    [
+      "organization code without token",
+      { organization_code: "ORVDEMO" },
+      false,
+    ],
+    ["both stored", { auth_token: "t", organization_code: "ORVDEMO" }, true],
+    ["both made of blanks", { auth_token: " ", organization_code: "  " }, true],
+  ])("%s", async (_case, stored, signedIn) => {
+    for (const [key, value] of Object.entries(stored))
+      memory.values.set(key, value);
     expect(await main()).toBe(signedIn);
   });
 
-  test('a store that cannot be read at all opens the login page', async () => {
-    memory.failure = new Error('Keystore unavailable');
+  test("a store that cannot be read at all opens the login page", async () => {
+    memory.failure = new Error("Keystore unavailable");
     expect(await main()).toBe(false);
   });
 });
 
-test('signed out, the app opens the login page and sends nothing', async () => {
+test("signed out, the app opens the login page and sends nothing", async () => {
   const backend = fakeBackend({ signedIn: false });
   render(<OrvantixApp signedIn={false} />);
-  expect(await screen.findByText('Your student learning & campus companion')).toBeTruthy();
+  expect(
+    await screen.findByText("Your student learning & campus companion"),
+  ).toBeTruthy();
   expect(backend.requests).toHaveLength(0);
 });
 
-test('signed in, the app opens the shell, which loads the dashboard', async () => {
+test("signed in, the app opens the shell, which loads the dashboard", async () => {
   const backend = fakeBackend();
-  backend.on('GET /mobile/v1/dashboard', {
-    body: { ok: true, data: { student: { full_name: 'Asha Rao' } } },
+  backend.on("GET /mobile/v1/dashboard", {
+    body: { ok: true, data: { student: { full_name: "Asha Rao" } } },
   });
   render(<OrvantixApp signedIn />);
   expect(await screen.findByText(/Hi, Asha Rao/)).toBeTruthy();
-  expect(backend.count('GET /mobile/v1/dashboard')).toBe(1);
+  expect(backend.count("GET /mobile/v1/dashboard")).toBe(1);
 });

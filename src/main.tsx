@@ -1,25 +1,33 @@
-import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { LogBox, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationLight,
+} from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useEffect, useState } from "react";
+import { LogBox, StyleSheet } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { PaperProvider } from "react-native-paper";
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+} from "react-native-safe-area-context";
 
-import { orvantaTheme, palette } from './core/app_theme';
-import { loadFonts } from './core/fonts';
-import { SecureStore } from './core/secure_store';
-import { rootNavigation, type RootStackParamList } from './navigation';
-import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
-import { SnackBarProvider } from './widgets/snack_bar';
-import { paperSettings } from './widgets/paper_settings';
+import { orvantaTheme, palette } from "./core/app_theme";
+import { loadFonts } from "./core/fonts";
+import { SecureStore } from "./core/secure_store";
+import { rootNavigation, type RootStackParamList } from "./navigation";
+import { LoginScreen } from "./screens/login_screen";
+import { MainShell } from "./screens/main_shell";
+import { SnackBarProvider } from "./widgets/snack_bar";
+import { paperSettings } from "./widgets/paper_settings";
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 // Pages are handed JSON records whose whole numbers are bigints. The
 // navigation state is never persisted or linked, so it need not serialize.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+LogBox.ignoreLogs([
+  "Non-serializable values were found in the navigation state",
+]);
 
 const navigationTheme = {
   ...NavigationLight,
@@ -50,11 +58,11 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
             <NavigationContainer
               ref={rootNavigation}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Orvantix' }}
+              documentTitle={{ formatter: () => "Orvantix" }}
             >
               <RootStack.Navigator
-                initialRouteName={signedIn ? 'Shell' : 'Login'}
-                screenOptions={{ headerShown: false, animation: 'fade' }}
+                initialRouteName={signedIn ? "Shell" : "Login"}
+                screenOptions={{ headerShown: false, animation: "fade" }}
               >
                 <RootStack.Screen name="Login" component={LoginScreen} />
                 <RootStack.Screen
@@ -71,8 +79,14 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
   );
 }
 
-function MainShellRoute({ route }: { route: { params: RootStackParamList['Shell'] } }) {
-  return <MainShell initialDashboard={route.params?.initialDashboard ?? null} />;
+function MainShellRoute({
+  route,
+}: {
+  route: { params: RootStackParamList["Shell"] };
+}) {
+  return (
+    <MainShell initialDashboard={route.params?.initialDashboard ?? null} />
+  );
 }
 
 /** Registered synchronously; shows nothing until start-up has decided. */
@@ -80,9 +94,11 @@ export function Root() {
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    void Promise.all([main(), loadFonts().catch(() => undefined)]).then(([answer]) => {
-      if (live) setSignedIn(answer);
-    });
+    void Promise.all([main(), loadFonts().catch(() => undefined)]).then(
+      ([answer]) => {
+        if (live) setSignedIn(answer);
+      },
+    );
     return () => {
       live = false;
     };

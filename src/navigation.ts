@@ -2,10 +2,10 @@ import {
   CommonActions,
   createNavigationContainerRef,
   useNavigation,
-} from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+} from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
-import type { JsonObject } from './core/json_utils';
+import type { JsonObject } from "./core/json_utils";
 
 export type RootStackParamList = {
   Login: undefined;
@@ -24,23 +24,27 @@ export type ShellStackParamList = {
   HelpSupport: undefined;
 };
 
-export type ShellPage = Exclude<keyof ShellStackParamList, 'Tabs' | 'IdCard'>;
+export type ShellPage = Exclude<keyof ShellStackParamList, "Tabs" | "IdCard">;
 
-export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+export const rootNavigation =
+  createNavigationContainerRef<RootStackParamList>();
 
-function resetRoot(route: { name: keyof RootStackParamList; params?: object }): void {
+function resetRoot(route: {
+  name: keyof RootStackParamList;
+  params?: object;
+}): void {
   if (!rootNavigation.isReady()) return;
   rootNavigation.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
 }
 
 /** Opens the login page and removes every page beneath it. */
 export function openLogin(): void {
-  resetRoot({ name: 'Login' });
+  resetRoot({ name: "Login" });
 }
 
 /** Opens the signed-in shell and removes every page beneath it. */
 export function openShell(initialDashboard: JsonObject | null): void {
-  resetRoot({ name: 'Shell', params: { initialDashboard } });
+  resetRoot({ name: "Shell", params: { initialDashboard } });
 }
 
 /** Navigation from a tab or page of the shell. */

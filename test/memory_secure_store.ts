@@ -22,10 +22,12 @@ function check(): void {
 export async function getItemAsync(key: string): Promise<string | null> {
   check();
   if (memory.unreadable.has(key)) {
-    const error = new Error(`Could not decrypt the value for key '${key}'`) as Error & {
+    const error = new Error(
+      `Could not decrypt the value for key '${key}'`,
+    ) as Error & {
       code: string;
     };
-    error.code = 'ERR_DECRYPT';
+    error.code = "ERR_DECRYPT";
     throw error;
   }
   return memory.values.get(key) ?? null;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes } from "node:crypto";
 
 export function getRandomBytes(count: number): Uint8Array {
   return new Uint8Array(randomBytes(count));

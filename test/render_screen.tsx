@@ -1,28 +1,28 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { render } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { PaperProvider, Text } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { orvantaTheme } from '../src/core/app_theme';
-import type { JsonObject } from '../src/core/json_utils';
-import { rootNavigation } from '../src/navigation';
-import { SnackBarProvider } from '../src/widgets/snack_bar';
-import { paperSettings } from '../src/widgets/paper_settings';
+import { orvantaTheme } from "../src/core/app_theme";
+import type { JsonObject } from "../src/core/json_utils";
+import { rootNavigation } from "../src/navigation";
+import { SnackBarProvider } from "../src/widgets/snack_bar";
+import { paperSettings } from "../src/widgets/paper_settings";
 
 const Stack = createNativeStackNavigator();
 
 const PAGES = [
-  'Attendance',
-  'Fees',
-  'Timetable',
-  'Notifications',
-  'IdCard',
-  'ChangePassword',
-  'HelpSupport',
-  'Login',
-  'Shell',
+  "Attendance",
+  "Fees",
+  "Timetable",
+  "Notifications",
+  "IdCard",
+  "ChangePassword",
+  "HelpSupport",
+  "Login",
+  "Shell",
 ];
 
 const metrics = {
@@ -30,7 +30,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function PageMarker({ route }: { route: { name: string; params?: { student?: JsonObject } } }) {
+function PageMarker({
+  route,
+}: {
+  route: { name: string; params?: { student?: JsonObject } };
+}) {
   return <Text>{`${route.name} page`}</Text>;
 }
 
@@ -45,7 +49,9 @@ export function renderScreen(screen: ReactElement) {
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
           <NavigationContainer ref={rootNavigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator
+              screenOptions={{ headerShown: false, animation: "none" }}
+            >
               <Stack.Screen name="Tabs">{() => screen}</Stack.Screen>
               {PAGES.map((name) => (
                 <Stack.Screen key={name} name={name} component={PageMarker} />

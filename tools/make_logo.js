@@ -1,7 +1,7 @@
 // Draws the square brand image: an indigo tile with a white orbit ring and dot.
-const { Buffer } = require('node:buffer');
-const fs = require('node:fs');
-const zlib = require('node:zlib');
+const { Buffer } = require("node:buffer");
+const fs = require("node:fs");
+const zlib = require("node:zlib");
 
 const N = 512;
 const px = Buffer.alloc(N * N * 4);
@@ -15,17 +15,25 @@ for (let y = 0; y < N; y++) {
     const i = (y * N + x) * 4;
     if (!inRoundedSquare(x + 0.5, y + 0.5, 112)) continue;
     const t = (x + y) / (2 * N);
-    let [r, g, b] = [63 + (122 - 63) * t, 50 + (92 - 50) * t, 201 + (240 - 201) * t];
+    let [r, g, b] = [
+      63 + (122 - 63) * t,
+      50 + (92 - 50) * t,
+      201 + (240 - 201) * t,
+    ];
     const d = Math.hypot(x - 256, y - 256);
     const ring = d > 128 && d < 176;
     const dot = Math.hypot(x - 366, y - 150) < 44;
     const core = d < 62;
     if (ring || dot || core) [r, g, b] = [255, 255, 255];
-    px[i] = r; px[i + 1] = g; px[i + 2] = b; px[i + 3] = 255;
+    px[i] = r;
+    px[i + 1] = g;
+    px[i + 2] = b;
+    px[i + 3] = 255;
   }
 }
 const raw = Buffer.alloc(N * (N * 4 + 1));
-for (let y = 0; y < N; y++) px.copy(raw, y * (N * 4 + 1) + 1, y * N * 4, (y + 1) * N * 4);
+for (let y = 0; y < N; y++)
+  px.copy(raw, y * (N * 4 + 1) + 1, y * N * 4, (y + 1) * N * 4);
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -47,11 +55,12 @@ const chunk = (type, data) => {
 const ihdr = Buffer.alloc(13);
 ihdr.writeUInt32BE(N, 0);
 ihdr.writeUInt32BE(N, 4);
-ihdr[8] = 8; ihdr[9] = 6;
+ihdr[8] = 8;
+ihdr[9] = 6;
 const png = Buffer.concat([
   Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
+  chunk("IHDR", ihdr),
+  chunk("IDAT", zlib.deflateSync(raw, { level: 9 })),
+  chunk("IEND", Buffer.alloc(0)),
 ]);
-fs.writeFileSync(process.argv[2] || 'assets/images/orvanta_logo.png', png);
+fs.writeFileSync(process.argv[2] || "assets/images/orvanta_logo.png", png);

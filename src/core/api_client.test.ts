@@ -12,7 +12,6 @@ import type { JsonObject } from "./json_utils";
 import { SecureStore } from "./secure_store";
 import { settings } from "./settings";
 
-
 const DEVICE_ID = "orvantix-0123456789abcdef0123456789abcdef";
 const SESSION_GONE = "Login session not found. Please sign in again.";
 const CONNECT =

@@ -11,7 +11,6 @@ import { memory } from "../../test/memory_secure_store";
 import { ApiClient, ApiException } from "./api_client";
 import { settings } from "./settings";
 
-
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const UNAVAILABLE = "Student photo is unavailable.";
 

@@ -3,46 +3,53 @@ import {
   hexFromArgb,
   MaterialDynamicColors,
   SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+} from "@material/material-color-utilities";
+import {
+  configureFonts,
+  MD3LightTheme,
+  type MD3Theme,
+} from "react-native-paper";
 
 /** The colours that carry meaning across the app. */
 export const palette = {
-  brandIndigo: '#3F32C9',
-  ink: '#161B2C',
+  brandIndigo: "#3F32C9",
+  ink: "#161B2C",
   // Darker than the brand's 0x7B8295, so secondary text reaches a 4.5:1
   // contrast on white, the page background and lilac.
-  mutedGrey: '#5F6678',
-  pageBackground: '#F5F7FC',
-  inputBorder: '#E4E7EF',
-  lilac: '#EDE9FF',
-  white: '#FFFFFF',
-  metricAccent: '#695AF5',
-  green: '#1EA96B',
-  paleGreen: '#E3F7EE',
-  amber: '#F39B25',
-  badgeRed: '#EF4444',
+  mutedGrey: "#5F6678",
+  pageBackground: "#F5F7FC",
+  inputBorder: "#E4E7EF",
+  lilac: "#EDE9FF",
+  white: "#FFFFFF",
+  metricAccent: "#695AF5",
+  green: "#1EA96B",
+  paleGreen: "#E3F7EE",
+  amber: "#F39B25",
+  badgeRed: "#EF4444",
   // Darker than the brand's 0xFFFF5252, which is too faint for text on white.
-  signOutRed: '#D32F2F',
-  unreadFill: '#F0EDFF',
-  unreadBorder: '#D8D1FF',
-  readBorder: '#E7E9F1',
-  ringGreen: '#4ADE80',
-  ringYellow: '#FACC15',
-  ringRose: '#FB7185',
+  signOutRed: "#D32F2F",
+  unreadFill: "#F0EDFF",
+  unreadBorder: "#D8D1FF",
+  readBorder: "#E7E9F1",
+  ringGreen: "#4ADE80",
+  ringYellow: "#FACC15",
+  ringRose: "#FB7185",
 } as const;
 
 /** The indigo gradient of the banners, top left to bottom right. */
-export const indigoGradient = ['#3F32C9', '#5B4BE0', '#7A5CF0'] as const;
-export const blueGradient = ['#2F5BD3', '#3F7BE8', '#52A0F2'] as const;
-export const violetGradient = ['#5B2FC9', '#7E45E0', '#9B5CF0'] as const;
+export const indigoGradient = ["#3F32C9", "#5B4BE0", "#7A5CF0"] as const;
+export const blueGradient = ["#2F5BD3", "#3F7BE8", "#52A0F2"] as const;
+export const violetGradient = ["#5B2FC9", "#7E45E0", "#9B5CF0"] as const;
 
 const SEED = 0xff3f32c9;
 
 /** Primary colour over the surface at the given share, for Paper's elevation tints. */
 function tint(surface: number, primary: number, share: number): string {
   const mix = (shift: number) =>
-    Math.round(((surface >> shift) & 0xff) * (1 - share) + ((primary >> shift) & 0xff) * share);
+    Math.round(
+      ((surface >> shift) & 0xff) * (1 - share) +
+        ((primary >> shift) & 0xff) * share,
+    );
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
@@ -52,12 +59,13 @@ export function orvantaTheme(): MD3Theme {
   if (cached) return cached;
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
   const D = MaterialDynamicColors;
-  const hex = (role: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(role.getArgb(scheme));
+  const hex = (role: { getArgb(s: SchemeTonalSpot): number }) =>
+    hexFromArgb(role.getArgb(scheme));
   const primaryArgb = D.primary.getArgb(scheme);
   const surfaceArgb = 0xfff5f7fc;
   cached = {
     ...MD3LightTheme,
-    fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+    fonts: configureFonts({ config: { fontFamily: "Roboto" } }),
     colors: {
       ...MD3LightTheme.colors,
       primary: hex(D.primary),
@@ -90,7 +98,7 @@ export function orvantaTheme(): MD3Theme {
       inverseOnSurface: hex(D.inverseOnSurface),
       inversePrimary: hex(D.inversePrimary),
       elevation: {
-        level0: 'transparent',
+        level0: "transparent",
         level1: tint(surfaceArgb, primaryArgb, 0.05),
         level2: tint(surfaceArgb, primaryArgb, 0.08),
         level3: tint(surfaceArgb, primaryArgb, 0.11),

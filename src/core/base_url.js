@@ -1,7 +1,7 @@
 // Plain CommonJS so the build-time app config can load it as well as the app.
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
-const DEFAULT_BASE_URL = 'https://erp.orvanta.example';
+const DEFAULT_BASE_URL = "https://erp.orvanta.example";
 
 /**
  * Checks the backend address: https only, so the bearer token never travels
@@ -15,16 +15,19 @@ function checkBaseUrl(address) {
   } catch {
     throw new Error(`The backend address "${address}" is not a valid URL.`);
   }
-  const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-  if (url.protocol !== 'https:' && !loopbackHttp) {
+  const loopbackHttp =
+    url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== "https:" && !loopbackHttp) {
     throw new Error(
       `The backend address "${address}" must use https (http only to a loopback host).`,
     );
   }
   if (url.username || url.password || url.search || url.hash) {
-    throw new Error(`The backend address "${address}" must hold only scheme, host, port and path.`);
+    throw new Error(
+      `The backend address "${address}" must hold only scheme, host, port and path.`,
+    );
   }
-  return address.replace(/\/+$/, '');
+  return address.replace(/\/+$/, "");
 }
 
 module.exports = { checkBaseUrl, DEFAULT_BASE_URL };

@@ -1,7 +1,7 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Asset } from 'expo-asset';
+import { Roboto_400Regular } from "@expo-google-fonts/roboto/400Regular";
+import { Roboto_500Medium } from "@expo-google-fonts/roboto/500Medium";
+import { Roboto_700Bold } from "@expo-google-fonts/roboto/700Bold";
+import { Asset } from "expo-asset";
 
 // Browsers lack Roboto: register the bundled faces under the one family name
 // the theme uses, one weight each, so bold text is real bold.
@@ -15,7 +15,7 @@ export async function loadFonts(): Promise<void> {
     const uri = Asset.fromModule(module).uri;
     return `@font-face{font-family:"Roboto";font-weight:${weight};font-style:normal;font-display:swap;src:url("${uri}") format("truetype");}`;
   });
-  const style = document.createElement('style');
-  style.textContent = rules.join('\n');
+  const style = document.createElement("style");
+  style.textContent = rules.join("\n");
   document.head.appendChild(style);
 }

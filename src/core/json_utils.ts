@@ -1,4 +1,4 @@
-import { isInteger, parse } from 'lossless-json';
+import { isInteger, parse } from "lossless-json";
 
 /**
  * A JSON value as the backend sent it. Whole numbers (no fraction, no
@@ -6,13 +6,7 @@ import { isInteger, parse } from 'lossless-json';
  * `number`, so 12 and 12.0 stay apart and 64-bit ids keep their digits.
  */
 export type JsonValue =
-  | null
-  | boolean
-  | string
-  | number
-  | bigint
-  | JsonValue[]
-  | JsonObject;
+  null | boolean | string | number | bigint | JsonValue[] | JsonObject;
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -33,50 +27,50 @@ export function parseJson(text: string): JsonValue {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function realText(value: number): string {
-  if (Number.isNaN(value)) return 'NaN';
-  if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
-  if (Object.is(value, -0)) return '-0.0';
+  if (Number.isNaN(value)) return "NaN";
+  if (!Number.isFinite(value)) return value > 0 ? "Infinity" : "-Infinity";
+  if (Object.is(value, -0)) return "-0.0";
   // String() already gives the shortest round-trip form and switches to
   // exponents at 1e21 and below 1e-6; integral values keep one decimal.
   const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+  return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }
 
 /** The text form of a JSON value, as shown to users and used by the readers. */
 export function textForm(value: JsonValue | undefined): string {
-  if (value === null || value === undefined) return 'null';
+  if (value === null || value === undefined) return "null";
   switch (typeof value) {
-    case 'string':
+    case "string":
       return value;
-    case 'bigint':
+    case "bigint":
       return value.toString();
-    case 'number':
+    case "number":
       return realText(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
+    case "boolean":
+      return value ? "true" : "false";
     default:
       break;
   }
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
   if (isJsonObject(value)) {
     const members = Object.keys(value).map(
       (name) => `${name}: ${textForm(value[name])}`,
     );
-    return `{${members.join(', ')}}`;
+    return `{${members.join(", ")}}`;
   }
   return String(value);
 }
 
 /** The member of that name, or undefined; never an inherited property. */
-export function memberOf(
-  source: unknown,
-  key: string,
-): JsonValue | undefined {
-  if (!isJsonObject(source) || !Object.prototype.hasOwnProperty.call(source, key)) {
+export function memberOf(source: unknown, key: string): JsonValue | undefined {
+  if (
+    !isJsonObject(source) ||
+    !Object.prototype.hasOwnProperty.call(source, key)
+  ) {
     return undefined;
   }
   return source[key];
@@ -85,26 +79,27 @@ export function memberOf(
 export function textFrom(
   source: JsonObject,
   keys: readonly string[],
-  fallback = '',
+  fallback = "",
 ): string {
   for (const key of keys) {
     const value = memberOf(source, key);
     if (value === undefined || value === null) continue;
     const text = textForm(value);
-    if (text.trim() !== '') return text;
+    if (text.trim() !== "") return text;
   }
   return fallback;
 }
 
 // Optional sign, then NaN, Infinity or a decimal mantissa with an optional
 // exponent. No hex, no separators, no empty text (Number() accepts those).
-const NUMBER_TEXT = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+const NUMBER_TEXT =
+  /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 
 /** Parses a number text by the accepted grammar; null when it does not parse. */
 export function parseNumberText(text: string): number | null {
   const body = text.trim();
   if (!NUMBER_TEXT.test(body)) return null;
-  if (body.endsWith('NaN')) return NaN;
+  if (body.endsWith("NaN")) return NaN;
   return Number(body);
 }
 
@@ -115,9 +110,9 @@ export function numberFrom(
 ): number {
   for (const key of keys) {
     const value = memberOf(source, key);
-    if (typeof value === 'number') return value;
-    if (typeof value === 'bigint') return Number(value);
-    const text = value === undefined || value === null ? '' : textForm(value);
+    if (typeof value === "number") return value;
+    if (typeof value === "bigint") return Number(value);
+    const text = value === undefined || value === null ? "" : textForm(value);
     const parsed = parseNumberText(text);
     if (parsed !== null) return parsed;
   }
@@ -130,7 +125,9 @@ export function mapOf(value: JsonValue | undefined): JsonObject {
 
 const EMPTY_LIST: readonly JsonObject[] = Object.freeze([]);
 
-export function listOfMaps(value: JsonValue | undefined): readonly JsonObject[] {
+export function listOfMaps(
+  value: JsonValue | undefined,
+): readonly JsonObject[] {
   if (!Array.isArray(value)) return EMPTY_LIST;
   const maps: JsonObject[] = [];
   for (const item of value) {
@@ -141,7 +138,8 @@ export function listOfMaps(value: JsonValue | undefined): readonly JsonObject[] 
 
 /** "₹" and the amount with two decimals; a non-finite amount shows as ₹0.00. */
 export function money(amount: number): string {
-  const finite = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+  const finite =
+    typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
   // toFixed rounds the exact binary value with ties away from zero and
   // never groups digits, unlike toLocaleString.
   return `₹${finite.toFixed(2)}`;

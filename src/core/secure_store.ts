@@ -1,18 +1,18 @@
-import * as Platform from 'expo-secure-store';
+import * as Platform from "expo-secure-store";
 
-import { newDeviceId } from './device_id';
+import { newDeviceId } from "./device_id";
 
-const TOKEN_KEY = 'auth_token';
-const ORGANIZATION_KEY = 'organization_code';
-const DEVICE_ID_KEY = 'installation_device_id';
+const TOKEN_KEY = "auth_token";
+const ORGANIZATION_KEY = "organization_code";
+const DEVICE_ID_KEY = "installation_device_id";
 
 // Android: AES-GCM data key guarded by the Keystore; no user confirmation.
 const OPTIONS: Platform.SecureStoreOptions = { requireAuthentication: false };
 
 function isUnreadable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : '';
-  return code === 'ERR_DECRYPT' || message.startsWith('Could not decrypt');
+  const message = error instanceof Error ? error.message : "";
+  return code === "ERR_DECRYPT" || message.startsWith("Could not decrypt");
 }
 
 async function wipe(): Promise<void> {
@@ -31,7 +31,6 @@ async function read(key: string): Promise<string | null> {
     return null;
   }
 }
-
 
 export const SecureStore = {
   token(): Promise<string | null> {

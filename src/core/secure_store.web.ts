@@ -1,17 +1,17 @@
-import { getRandomBytes } from 'expo-crypto';
+import { getRandomBytes } from "expo-crypto";
 
-import { newDeviceId } from './device_id';
+import { newDeviceId } from "./device_id";
 
-const TOKEN_KEY = 'auth_token';
-const ORGANIZATION_KEY = 'organization_code';
-const DEVICE_ID_KEY = 'installation_device_id';
+const TOKEN_KEY = "auth_token";
+const ORGANIZATION_KEY = "organization_code";
+const DEVICE_ID_KEY = "installation_device_id";
 
 // Values are AES-GCM encrypted under a non-extractable Web Crypto key kept in
 // IndexedDB, so neither the key nor a value is ever readable in clear.
-const DB_NAME = 'orvantix-secure-store';
-const KEYS = 'keys';
-const VALUES = 'values';
-const DATA_KEY = 'data-key';
+const DB_NAME = "orvantix-secure-store";
+const KEYS = "keys";
+const VALUES = "values";
+const DATA_KEY = "data-key";
 
 let database: Promise<IDBDatabase> | null = null;
 
@@ -40,7 +40,10 @@ function open(): Promise<IDBDatabase> {
   return database;
 }
 
-async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+async function store(
+  name: string,
+  mode: IDBTransactionMode,
+): Promise<IDBObjectStore> {
   return (await open()).transaction(name, mode).objectStore(name);
 }
 
@@ -49,15 +52,16 @@ let dataKey: Promise<CryptoKey> | null = null;
 function key(): Promise<CryptoKey> {
   if (!dataKey) {
     dataKey = (async () => {
-      const existing = (await request((await store(KEYS, 'readonly')).get(DATA_KEY))) as
-        | CryptoKey
-        | undefined;
+      const existing = (await request(
+        (await store(KEYS, "readonly")).get(DATA_KEY),
+      )) as CryptoKey | undefined;
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await request((await store(KEYS, 'readwrite')).put(created, DATA_KEY));
+      const created = await crypto.subtle.generateKey(
+        { name: "AES-GCM", length: 256 },
+        false,
+        ["encrypt", "decrypt"],
+      );
+      await request((await store(KEYS, "readwrite")).put(created, DATA_KEY));
       return created;
     })();
     dataKey.catch(() => {
@@ -73,17 +77,19 @@ interface Sealed {
 }
 
 async function wipe(): Promise<void> {
-  const values = await store(VALUES, 'readwrite');
+  const values = await store(VALUES, "readwrite");
   await request(values.clear());
 }
 
 async function read(name: string): Promise<string | null> {
-  const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as Sealed | undefined;
+  const sealed = (await request(
+    (await store(VALUES, "readonly")).get(name),
+  )) as Sealed | undefined;
   if (!sealed) return null;
   let plain: ArrayBuffer;
   try {
     plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      { name: "AES-GCM", iv: sealed.iv as BufferSource },
       await key(),
       sealed.data,
     );
@@ -98,17 +104,18 @@ async function read(name: string): Promise<string | null> {
 async function write(name: string, value: string): Promise<void> {
   const iv = getRandomBytes(12);
   const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv: iv as BufferSource },
+    { name: "AES-GCM", iv: iv as BufferSource },
     await key(),
     new TextEncoder().encode(value),
   );
-  await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, name));
+  await request(
+    (await store(VALUES, "readwrite")).put({ iv, data } satisfies Sealed, name),
+  );
 }
 
 async function remove(name: string): Promise<void> {
-  await request((await store(VALUES, 'readwrite')).delete(name));
+  await request((await store(VALUES, "readwrite")).delete(name));
 }
-
 
 export const SecureStore = {
   token(): Promise<string | null> {

@@ -1,4 +1,4 @@
-import { checkBaseUrl, DEFAULT_BASE_URL } from './base_url';
+import { checkBaseUrl, DEFAULT_BASE_URL } from "./base_url";
 
 // Fixed at build time: Expo inlines EXPO_PUBLIC_* variables into the bundle.
 const baseUrl = checkBaseUrl(
@@ -11,9 +11,9 @@ const baseUrl = checkBaseUrl(
  */
 export const settings = {
   baseUrl,
-  supportEmailAddress: 'support@orvanta.example',
-  supportPhoneNumber: '9876543210',
-  whatsAppSupportNumber: '9123456780',
-  whatsAppChatBaseAddress: 'https://wa.me',
+  supportEmailAddress: "support@orvanta.example",
+  supportPhoneNumber: "9876543210",
+  whatsAppSupportNumber: "9123456780",
+  whatsAppChatBaseAddress: "https://wa.me",
   supportWebsiteAddress: baseUrl,
 };

@@ -53,7 +53,7 @@ export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
     <View style={styles.page}>
       <AppBar title="Learning" />
       <ScrollView
-      focusable
+        focusable
         testID="learning.list"
         alwaysBounceVertical
         contentContainerStyle={styles.list}

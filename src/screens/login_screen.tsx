@@ -20,8 +20,7 @@ import {
   type JsonObject,
 } from "../core/json_utils";
 import { openShell } from "../navigation";
-import { AppTextInput,
-  inputIcon, passwordInputProps } from "../widgets/common";
+import { AppTextInput, inputIcon, passwordInputProps } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { useSnackBar } from "../widgets/snack_bar";
@@ -312,9 +311,7 @@ export function LoginScreen() {
                 maxLength={6}
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
-                left={
-                  inputIcon("form-textbox-password")
-                }
+                left={inputIcon("form-textbox-password")}
                 testID="login.otp"
               />
               <HelperText

@@ -1,23 +1,31 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from "@testing-library/react-native";
 
-import { fakeBackend, type FakeBackend } from '../../test/fake_backend';
-import { json } from '../../test/json';
-import { memory } from '../../test/memory_secure_store';
-import { OrvantixApp } from '../main';
-import { openShell, rootNavigation } from '../navigation';
+import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
+import { json } from "../../test/json";
+import { memory } from "../../test/memory_secure_store";
+import { OrvantixApp } from "../main";
+import { openShell, rootNavigation } from "../navigation";
 
-const DASHBOARD = { student: { full_name: 'Asha Rao' }, messages: [] };
-const RESULTS = 'GET /mobile/v1/student/results';
-const DASH = 'GET /mobile/v1/dashboard';
+const DASHBOARD = { student: { full_name: "Asha Rao" }, messages: [] };
+const RESULTS = "GET /mobile/v1/student/results";
+const DASH = "GET /mobile/v1/dashboard";
 
 function startShell(initialDashboard: object | null) {
   render(<OrvantixApp signedIn={false} />);
-  act(() => openShell(initialDashboard === null ? null : json(initialDashboard)));
+  act(() =>
+    openShell(initialDashboard === null ? null : json(initialDashboard)),
+  );
 }
 
 // The bar takes taps only once it has been laid out.
 function selectTab(name: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+  fireEvent(screen.getByTestId("bottom-navigation-bar"), "layout", {
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 72 } },
   });
   fireEvent.press(screen.getByTestId(`shell.tab.${name}`));
@@ -29,7 +37,7 @@ beforeEach(() => {
   backend.on(RESULTS, { body: { ok: true, data: { items: [] } } });
 });
 
-test('a handed-over dashboard shows the tabs at once, with no dashboard request', async () => {
+test("a handed-over dashboard shows the tabs at once, with no dashboard request", async () => {
   startShell(DASHBOARD);
   expect(await screen.findByText(/Hi, Asha Rao/)).toBeTruthy();
   expect(backend.count(DASH)).toBe(0);
@@ -38,48 +46,57 @@ test('a handed-over dashboard shows the tabs at once, with no dashboard request'
 test('without a dashboard and the network down: loading, error, and "Try again" loads again', async () => {
   backend.on(DASH, { networkError: true });
   startShell(null);
-  expect(screen.getByText('Loading Orvantix...')).toBeTruthy();
+  expect(screen.getByText("Loading Orvantix...")).toBeTruthy();
   expect(
-    await screen.findByText('Could not connect. Check your internet connection and try again.'),
+    await screen.findByText(
+      "Could not connect. Check your internet connection and try again.",
+    ),
   ).toBeTruthy();
   const held = backend.hold(DASH);
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByText('Loading Orvantix...')).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+  expect(await screen.findByText("Loading Orvantix...")).toBeTruthy();
   await act(async () => held.release({ body: { ok: true, data: DASHBOARD } }));
   expect(await screen.findByText(/Hi, Asha Rao/)).toBeTruthy();
 });
 
-test('a 401 on the first load clears the session and opens the login page, not the error page', async () => {
-  backend.on(DASH, { status: 401, body: { ok: false, error: 'Session expired.' } });
+test("a 401 on the first load clears the session and opens the login page, not the error page", async () => {
+  backend.on(DASH, {
+    status: 401,
+    body: { ok: false, error: "Session expired." },
+  });
   startShell(null);
-  expect(await screen.findByText('Your student learning & campus companion')).toBeTruthy();
-  expect(screen.queryByText('Could not load this page')).toBeNull();
-  expect(memory.values.has('auth_token')).toBe(false);
+  expect(
+    await screen.findByText("Your student learning & campus companion"),
+  ).toBeTruthy();
+  expect(screen.queryByText("Could not load this page")).toBeNull();
+  expect(memory.values.has("auth_token")).toBe(false);
   expect(rootNavigation.canGoBack()).toBe(false);
 });
 
-test('a reload while one runs sends nothing; a failed reload keeps the data and shows a message', async () => {
+test("a reload while one runs sends nothing; a failed reload keeps the data and shows a message", async () => {
   startShell(DASHBOARD);
   await screen.findByText(/Hi, Asha Rao/);
   const held = backend.hold(DASH);
-  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+  fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
   await held.started;
   expect(backend.count(DASH)).toBe(1);
-  await act(async () => held.release({ status: 500, body: { ok: false, error: 'ERP is down.' } }));
-  expect(await screen.findByText('ERP is down.')).toBeTruthy();
+  await act(async () =>
+    held.release({ status: 500, body: { ok: false, error: "ERP is down." } }),
+  );
+  expect(await screen.findByText("ERP is down.")).toBeTruthy();
   expect(screen.getByText(/Hi, Asha Rao/)).toBeTruthy();
 });
 
-test('tabs are built on first visit and keep their content when visited again', async () => {
+test("tabs are built on first visit and keep their content when visited again", async () => {
   startShell(DASHBOARD);
   await screen.findByText(/Hi, Asha Rao/);
   expect(backend.count(RESULTS)).toBe(0);
-  selectTab('results');
+  selectTab("results");
   await waitFor(() => expect(backend.count(RESULTS)).toBe(1));
-  selectTab('home');
-  selectTab('results');
-  selectTab('today');
-  await screen.findByText('Stay on top of\nyour day');
+  selectTab("home");
+  selectTab("results");
+  selectTab("today");
+  await screen.findByText("Stay on top of\nyour day");
   expect(backend.count(RESULTS)).toBe(1);
 });

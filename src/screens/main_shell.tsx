@@ -1,40 +1,63 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from "@react-navigation/bottom-tabs";
+import { CommonActions } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { StyleSheet, View } from "react-native";
+import { BottomNavigation, Icon } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
 
-import { ApiClient } from '../core/api_client';
-import { palette } from '../core/app_theme';
-import { errorText } from '../core/error_text';
-import type { JsonObject } from '../core/json_utils';
-import { openLogin, type ShellStackParamList } from '../navigation';
-import { ErrorView, LoadingView, type IconName } from '../widgets/common';
-import { useMounted } from '../widgets/mounted';
-import { useSnackBar } from '../widgets/snack_bar';
-import { AttendanceScreen } from './attendance_screen';
-import { ChangePasswordScreen } from './change_password_screen';
-import { FeesScreen } from './fees_screen';
-import { HelpSupportScreen } from './help_support_screen';
-import { HomeScreen } from './home_screen';
-import { IdCardScreen } from './id_card_screen';
-import { LearningScreen } from './learning_screen';
-import { NotificationsScreen } from './notifications_screen';
-import { ProfileScreen } from './profile_screen';
-import { ResultsScreen } from './results_screen';
-import { TimetableScreen } from './timetable_screen';
-import { TodayScreen } from './today_screen';
+import { ApiClient } from "../core/api_client";
+import { palette } from "../core/app_theme";
+import { errorText } from "../core/error_text";
+import type { JsonObject } from "../core/json_utils";
+import { openLogin, type ShellStackParamList } from "../navigation";
+import { ErrorView, LoadingView, type IconName } from "../widgets/common";
+import { useMounted } from "../widgets/mounted";
+import { useSnackBar } from "../widgets/snack_bar";
+import { AttendanceScreen } from "./attendance_screen";
+import { ChangePasswordScreen } from "./change_password_screen";
+import { FeesScreen } from "./fees_screen";
+import { HelpSupportScreen } from "./help_support_screen";
+import { HomeScreen } from "./home_screen";
+import { IdCardScreen } from "./id_card_screen";
+import { LearningScreen } from "./learning_screen";
+import { NotificationsScreen } from "./notifications_screen";
+import { ProfileScreen } from "./profile_screen";
+import { ResultsScreen } from "./results_screen";
+import { TimetableScreen } from "./timetable_screen";
+import { TodayScreen } from "./today_screen";
 
-type TabParamList = { Home: undefined; Today: undefined; Learn: undefined; Results: undefined; Profile: undefined };
+type TabParamList = {
+  Home: undefined;
+  Today: undefined;
+  Learn: undefined;
+  Results: undefined;
+  Profile: undefined;
+};
 
-const TABS: { name: keyof TabParamList; icon: IconName; selectedIcon: IconName }[] = [
-  { name: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'Today', icon: 'calendar-today-outline', selectedIcon: 'calendar-today' },
-  { name: 'Learn', icon: 'school-outline', selectedIcon: 'school' },
-  { name: 'Results', icon: 'trophy-outline', selectedIcon: 'trophy' },
-  { name: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+const TABS: {
+  name: keyof TabParamList;
+  icon: IconName;
+  selectedIcon: IconName;
+}[] = [
+  { name: "Home", icon: "home-outline", selectedIcon: "home" },
+  {
+    name: "Today",
+    icon: "calendar-today-outline",
+    selectedIcon: "calendar-today",
+  },
+  { name: "Learn", icon: "school-outline", selectedIcon: "school" },
+  { name: "Results", icon: "trophy-outline", selectedIcon: "trophy" },
+  { name: "Profile", icon: "account-outline", selectedIcon: "account" },
 ];
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
@@ -46,7 +69,10 @@ function _NavigationBar({ state, navigation }: BottomTabBarProps) {
     <BottomNavigation.Bar
       navigationState={{
         index: state.index,
-        routes: state.routes.map((route) => ({ key: route.key, title: route.name })),
+        routes: state.routes.map((route) => ({
+          key: route.key,
+          title: route.name,
+        })),
       }}
       style={styles.bar}
       activeIndicatorStyle={styles.indicator}
@@ -55,18 +81,33 @@ function _NavigationBar({ state, navigation }: BottomTabBarProps) {
       safeAreaInsets={{ bottom: 0 }}
       renderIcon={({ route, focused, color }) => {
         const tab = TABS.find((t) => t.name === route.title);
-        return tab ? <Icon source={focused ? tab.selectedIcon : tab.icon} size={24} color={color} /> : null;
+        return tab ? (
+          <Icon
+            source={focused ? tab.selectedIcon : tab.icon}
+            size={24}
+            color={color}
+          />
+        ) : null;
       }}
-      getTestID={({ route }) => `shell.tab.${String(route.title).toLowerCase()}`}
+      getTestID={({ route }) =>
+        `shell.tab.${String(route.title).toLowerCase()}`
+      }
       getAccessibilityLabel={({ route }) => route.title}
       onTabPress={({ route, preventDefault }) => {
         const target = state.routes.find((r) => r.key === route.key);
         if (!target) return;
-        const event = navigation.emit({ type: 'tabPress', target: target.key, canPreventDefault: true });
+        const event = navigation.emit({
+          type: "tabPress",
+          target: target.key,
+          canPreventDefault: true,
+        });
         if (event.defaultPrevented) {
           preventDefault();
         } else {
-          navigation.dispatch({ ...CommonActions.navigate(target.name), target: state.key });
+          navigation.dispatch({
+            ...CommonActions.navigate(target.name),
+            target: state.key,
+          });
         }
       }}
     />
@@ -77,7 +118,11 @@ function _NavigationBar({ state, navigation }: BottomTabBarProps) {
  * The signed-in part of the app. It owns the session's client and the
  * dashboard, and hosts the five tabs and the pages opened above them.
  */
-export function MainShell({ initialDashboard }: { initialDashboard: JsonObject | null }) {
+export function MainShell({
+  initialDashboard,
+}: {
+  initialDashboard: JsonObject | null;
+}) {
   const mountedRef = useMounted();
   const showMessage = useSnackBar();
   const returningToLogin = useRef(false);
@@ -93,7 +138,9 @@ export function MainShell({ initialDashboard }: { initialDashboard: JsonObject |
     return client;
   });
 
-  const [dashboard, setDashboard] = useState<JsonObject | null>(initialDashboard);
+  const [dashboard, setDashboard] = useState<JsonObject | null>(
+    initialDashboard,
+  );
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(initialDashboard === null);
   // Mirrors of the state for the reload guard, tested and set with no wait between.
@@ -148,10 +195,17 @@ export function MainShell({ initialDashboard }: { initialDashboard: JsonObject |
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Tabs">
         {() => (
-          <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+          <SafeAreaView
+            style={styles.page}
+            edges={["top", "left", "right", "bottom"]}
+          >
             <Tab.Navigator
               tabBar={(props) => <_NavigationBar {...props} />}
-              screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+              screenOptions={{
+                headerShown: false,
+                lazy: true,
+                animation: "none",
+              }}
             >
               <Tab.Screen name="Home">
                 {({ navigation }) => (
@@ -166,11 +220,20 @@ export function MainShell({ initialDashboard }: { initialDashboard: JsonObject |
                   />
                 )}
               </Tab.Screen>
-              <Tab.Screen name="Today">{() => <TodayScreen api={api} />}</Tab.Screen>
-              <Tab.Screen name="Learn">
-                {() => <LearningScreen dashboard={shown} onRefresh={_loadDashboard} />}
+              <Tab.Screen name="Today">
+                {() => <TodayScreen api={api} />}
               </Tab.Screen>
-              <Tab.Screen name="Results">{() => <ResultsScreen api={api} />}</Tab.Screen>
+              <Tab.Screen name="Learn">
+                {() => (
+                  <LearningScreen
+                    dashboard={shown}
+                    onRefresh={_loadDashboard}
+                  />
+                )}
+              </Tab.Screen>
+              <Tab.Screen name="Results">
+                {() => <ResultsScreen api={api} />}
+              </Tab.Screen>
               <Tab.Screen name="Profile">
                 {() => <ProfileScreen api={api} dashboard={shown} />}
               </Tab.Screen>
@@ -178,26 +241,65 @@ export function MainShell({ initialDashboard }: { initialDashboard: JsonObject |
           </SafeAreaView>
         )}
       </Stack.Screen>
-      <Stack.Screen name="Attendance">{() => <_Page><AttendanceScreen api={api} /></_Page>}</Stack.Screen>
-      <Stack.Screen name="Fees">{() => <_Page><FeesScreen api={api} /></_Page>}</Stack.Screen>
-      <Stack.Screen name="Timetable">{() => <_Page><TimetableScreen api={api} /></_Page>}</Stack.Screen>
+      <Stack.Screen name="Attendance">
+        {() => (
+          <_Page>
+            <AttendanceScreen api={api} />
+          </_Page>
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="Fees">
+        {() => (
+          <_Page>
+            <FeesScreen api={api} />
+          </_Page>
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="Timetable">
+        {() => (
+          <_Page>
+            <TimetableScreen api={api} />
+          </_Page>
+        )}
+      </Stack.Screen>
       <Stack.Screen name="Notifications">
-        {() => <_Page><NotificationsScreen api={api} /></_Page>}
+        {() => (
+          <_Page>
+            <NotificationsScreen api={api} />
+          </_Page>
+        )}
       </Stack.Screen>
       <Stack.Screen name="IdCard">
-        {({ route }) => <_Page><IdCardScreen student={route.params.student} api={api} /></_Page>}
+        {({ route }) => (
+          <_Page>
+            <IdCardScreen student={route.params.student} api={api} />
+          </_Page>
+        )}
       </Stack.Screen>
       <Stack.Screen name="ChangePassword">
-        {() => <_Page><ChangePasswordScreen api={api} /></_Page>}
+        {() => (
+          <_Page>
+            <ChangePasswordScreen api={api} />
+          </_Page>
+        )}
       </Stack.Screen>
-      <Stack.Screen name="HelpSupport">{() => <_Page><HelpSupportScreen /></_Page>}</Stack.Screen>
+      <Stack.Screen name="HelpSupport">
+        {() => (
+          <_Page>
+            <HelpSupportScreen />
+          </_Page>
+        )}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }
 
 function _Page({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView
+      style={styles.page}
+      edges={["top", "left", "right", "bottom"]}
+    >
       <View style={styles.page}>{children}</View>
     </SafeAreaView>
   );
@@ -205,6 +307,6 @@ function _Page({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  bar: { height: 72, backgroundColor: palette.white, justifyContent: 'center' },
+  bar: { height: 72, backgroundColor: palette.white, justifyContent: "center" },
   indicator: { backgroundColor: palette.lilac },
 });

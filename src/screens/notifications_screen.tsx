@@ -148,7 +148,7 @@ export function NotificationsScreen({ api }: NotificationsScreenProps) {
       </AppBar>
       {data ? (
         <FlatList
-      focusable
+          focusable
           testID="notifications.list"
           data={messages}
           keyExtractor={keyOf}

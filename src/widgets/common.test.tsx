@@ -1,12 +1,18 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { fireEvent, screen } from "@testing-library/react-native";
+import { Image } from "react-native";
 
-import { renderScreen } from '../../test/render_screen';
-import { EmptyState, ErrorView, LoadingView, MetricCard, SectionTitle } from './common';
-import { OrvantaLogo } from './orvanta_logo';
+import { renderScreen } from "../../test/render_screen";
+import {
+  EmptyState,
+  ErrorView,
+  LoadingView,
+  MetricCard,
+  SectionTitle,
+} from "./common";
+import { OrvantaLogo } from "./orvanta_logo";
 
-describe('MetricCard', () => {
-  test('is a button only when it has a tap action, and runs it once per tap', () => {
+describe("MetricCard", () => {
+  test("is a button only when it has a tap action, and runs it once per tap", () => {
     const onTap = jest.fn();
     renderScreen(
       <>
@@ -14,51 +20,66 @@ describe('MetricCard', () => {
         <MetricCard label="Total billed" value="₹900.00" icon="receipt" />
       </>,
     );
-    const buttons = screen.getAllByRole('button');
+    const buttons = screen.getAllByRole("button");
     expect(buttons).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Attendance: 92%' }));
+    fireEvent.press(screen.getByRole("button", { name: "Attendance: 92%" }));
     expect(onTap).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByText('₹900.00'));
+    fireEvent.press(screen.getByText("₹900.00"));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  test('cuts the value after two lines but not the label', () => {
-    renderScreen(<MetricCard label="A long caption" value={'word '.repeat(60)} icon="check" />);
-    const value = screen.getByText('word '.repeat(60));
+  test("cuts the value after two lines but not the label", () => {
+    renderScreen(
+      <MetricCard
+        label="A long caption"
+        value={"word ".repeat(60)}
+        icon="check"
+      />,
+    );
+    const value = screen.getByText("word ".repeat(60));
     expect(value.props.numberOfLines).toBe(2);
-    expect(value.props.ellipsizeMode).toBe('tail');
-    expect(screen.getByText('A long caption').props.numberOfLines).toBeUndefined();
+    expect(value.props.ellipsizeMode).toBe("tail");
+    expect(
+      screen.getByText("A long caption").props.numberOfLines,
+    ).toBeUndefined();
   });
 });
 
-test('ErrorView with an empty message keeps its heading and a working retry', () => {
+test("ErrorView with an empty message keeps its heading and a working retry", () => {
   const onRetry = jest.fn();
   renderScreen(<ErrorView message="" onRetry={onRetry} />);
-  expect(screen.getByText('Could not load this page')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(screen.getByText("Could not load this page")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
   expect(onRetry).toHaveBeenCalledTimes(2);
 });
 
-test('LoadingView, EmptyState and SectionTitle show their texts', () => {
+test("LoadingView, EmptyState and SectionTitle show their texts", () => {
   renderScreen(
     <>
       <SectionTitle title="At a glance" />
       <LoadingView message="Loading results..." />
-      <EmptyState icon="bell-outline" title="You are all caught up" message="Nothing new." />
+      <EmptyState
+        icon="bell-outline"
+        title="You are all caught up"
+        message="Nothing new."
+      />
     </>,
   );
-  expect(screen.getByRole('header', { name: 'At a glance' })).toBeTruthy();
-  expect(screen.getByText('Loading results...')).toBeTruthy();
-  expect(screen.getByText('You are all caught up')).toBeTruthy();
-  expect(screen.getByText('Nothing new.')).toBeTruthy();
+  expect(screen.getByRole("header", { name: "At a glance" })).toBeTruthy();
+  expect(screen.getByText("Loading results...")).toBeTruthy();
+  expect(screen.getByText("You are all caught up")).toBeTruthy();
+  expect(screen.getByText("Nothing new.")).toBeTruthy();
 });
 
-test('the logo falls back to a cap icon of 0.72 times its size when the image fails', () => {
+test("the logo falls back to a cap icon of 0.72 times its size when the image fails", () => {
   renderScreen(<OrvantaLogo size={40} />);
-  expect(screen.UNSAFE_getByType(Image).props.style).toMatchObject({ width: 40, height: 40 });
-  fireEvent(screen.getByTestId('orvanta-logo'), 'error');
-  const fallback = screen.getByTestId('orvanta-logo.fallback');
+  expect(screen.UNSAFE_getByType(Image).props.style).toMatchObject({
+    width: 40,
+    height: 40,
+  });
+  fireEvent(screen.getByTestId("orvanta-logo"), "error");
+  const fallback = screen.getByTestId("orvanta-logo.fallback");
   expect(fallback.props.style).toMatchObject({ width: 28.8, height: 28.8 });
-  expect(screen.queryByTestId('orvanta-logo')).toBeNull();
+  expect(screen.queryByTestId("orvanta-logo")).toBeNull();
 });

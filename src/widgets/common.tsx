@@ -1,5 +1,5 @@
-import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentProps, ReactNode } from "react";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import {
   ActivityIndicator,
   Appbar,
@@ -8,16 +8,20 @@ import {
   Text,
   TextInput,
   TouchableRipple,
-} from 'react-native-paper';
+} from "react-native-paper";
 
-import { cardStyle, inputStyle, palette, titleBar } from '../core/app_theme';
+import { cardStyle, inputStyle, palette, titleBar } from "../core/app_theme";
 
 /** A Material Community Icons glyph name. */
-export type IconName = ComponentProps<typeof Icon>['source'] & string;
+export type IconName = ComponentProps<typeof Icon>["source"] & string;
 
 export function SectionTitle({ title }: { title: string }) {
   return (
-    <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+    <Text
+      variant="titleMedium"
+      style={styles.sectionTitle}
+      accessibilityRole="header"
+    >
       {title}
     </Text>
   );
@@ -54,7 +58,7 @@ export function IconBadge({
 export function withAlpha(hex: string, alpha: number): string {
   const byte = Math.round(alpha * 255)
     .toString(16)
-    .padStart(2, '0');
+    .padStart(2, "0");
   return `${hex.slice(0, 7)}${byte}`;
 }
 
@@ -73,7 +77,10 @@ export function AppCard({
   testID?: string;
 }) {
   return (
-    <View style={[cardStyle, styles.clip, style]} testID={onPress ? undefined : testID}>
+    <View
+      style={[cardStyle, styles.clip, style]}
+      testID={onPress ? undefined : testID}
+    >
       {onPress ? (
         <TouchableRipple
           onPress={onPress}
@@ -144,7 +151,12 @@ export function EmptyState({
 }) {
   return (
     <View style={styles.empty}>
-      <IconBadge icon={icon} color={palette.brandIndigo} size={56} iconSize={28} />
+      <IconBadge
+        icon={icon}
+        color={palette.brandIndigo}
+        size={56}
+        iconSize={28}
+      />
       <Text variant="titleMedium" style={styles.bold}>
         {title}
       </Text>
@@ -166,7 +178,13 @@ export function LoadingView({ message }: { message: string }) {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ErrorView({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.centre}>
       <Icon source="cloud-off-outline" size={48} color={palette.mutedGrey} />
@@ -176,7 +194,12 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       <Text variant="bodyMedium" style={[styles.secondary, styles.centred]}>
         {message}
       </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry}>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        style={styles.retry}
+      >
         Try again
       </Button>
     </View>
@@ -209,8 +232,12 @@ export function AppBar({
           testID="app-bar.back"
         />
       ) : null}
-      {typeof title === 'string' ? (
-        <Appbar.Content title={title} color={titleBar.foreground} titleStyle={styles.appBarTitle} />
+      {typeof title === "string" ? (
+        <Appbar.Content
+          title={title}
+          color={titleBar.foreground}
+          titleStyle={styles.appBarTitle}
+        />
       ) : (
         title
       )}
@@ -222,7 +249,7 @@ export function AppBar({
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
 /** A text input in the app's style: white fill, rounded 1 px outline. */
-export function AppTextInput(props: Omit<PaperInputProps, 'mode'>) {
+export function AppTextInput(props: Omit<PaperInputProps, "mode">) {
   return (
     <TextInput
       {...props}
@@ -264,38 +291,52 @@ export function inputIcon(icon: IconName) {
 /** Props of a password input: the platform's secure entry and autofill. */
 export function passwordInputProps(
   hidden: boolean,
-  autoComplete: 'current-password' | 'new-password' | 'password' = 'password',
+  autoComplete: "current-password" | "new-password" | "password" = "password",
 ) {
   return {
     secureTextEntry: hidden,
     autoComplete,
-    textContentType: autoComplete === 'new-password' ? ('newPassword' as const) : ('password' as const),
+    textContentType:
+      autoComplete === "new-password"
+        ? ("newPassword" as const)
+        : ("password" as const),
     autoCorrect: false,
-    autoCapitalize: 'none' as const,
+    autoCapitalize: "none" as const,
     spellCheck: false,
   };
 }
 
 export const styles = StyleSheet.create({
-  sectionTitle: { fontWeight: '700', color: palette.ink, marginTop: 8, marginBottom: 4 },
-  badge: { alignItems: 'center', justifyContent: 'center' },
-  metric: { padding: 16, alignItems: 'flex-start', gap: 8 },
-  metricValue: { fontWeight: '700', color: palette.ink },
+  sectionTitle: {
+    fontWeight: "700",
+    color: palette.ink,
+    marginTop: 8,
+    marginBottom: 4,
+  },
+  badge: { alignItems: "center", justifyContent: "center" },
+  metric: { padding: 16, alignItems: "flex-start", gap: 8 },
+  metricValue: { fontWeight: "700", color: palette.ink },
   secondary: { color: palette.mutedGrey },
-  bold: { fontWeight: '700', color: palette.ink },
-  centred: { textAlign: 'center' },
+  bold: { fontWeight: "700", color: palette.ink },
+  centred: { textAlign: "center" },
   empty: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
+    alignSelf: "stretch",
+    alignItems: "center",
     gap: 8,
     padding: 24,
     backgroundColor: palette.white,
     borderRadius: 20,
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centre: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 12,
+    padding: 24,
+  },
   retry: { marginTop: 8 },
-  clip: { overflow: 'hidden' },
+  clip: { overflow: "hidden" },
   grow: { flexGrow: 1 },
   appBar: { backgroundColor: titleBar.backgroundColor, elevation: 0 },
-  appBarTitle: { fontWeight: '700' },
+  appBarTitle: { fontWeight: "700" },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from "react";
 
 /** True while the component is shown; check it after every wait. */
 export function useMounted(): RefObject<boolean> {

@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { Image, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { useState } from "react";
+import { Image, View } from "react-native";
+import { Icon } from "react-native-paper";
 
-import { palette } from '../core/app_theme';
+import { palette } from "../core/app_theme";
 
-const LOGO = require('../../assets/images/orvanta_logo.png');
+const LOGO = require("../../assets/images/orvanta_logo.png");
 
 export function OrvantaLogo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import type { ComponentProps } from "react";
 
 type IconProps = {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  name: ComponentProps<typeof MaterialCommunityIcons>["name"];
   color?: string;
   size: number;
-  direction?: 'rtl' | 'ltr';
+  direction?: "rtl" | "ltr";
   allowFontScaling?: boolean;
   testID?: string;
 };
@@ -15,7 +15,14 @@ type IconProps = {
  * name. Paper's own icon is an unnamed image on the web, which screen
  * readers announce and accessibility checks flag.
  */
-function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
+function DecorativeIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: IconProps) {
   return (
     <MaterialCommunityIcons
       name={name}
@@ -23,9 +30,9 @@ function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID
       size={size}
       allowFontScaling={allowFontScaling}
       style={{
-        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        transform: [{ scaleX: direction === "rtl" ? -1 : 1 }],
         lineHeight: size,
-        backgroundColor: 'transparent',
+        backgroundColor: "transparent",
       }}
       pointerEvents="none"
       selectable={false}

@@ -1,8 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 
-import { errorText } from '../core/error_text';
-import type { JsonObject } from '../core/json_utils';
-import { useMounted } from './mounted';
+import { errorText } from "../core/error_text";
+import type { JsonObject } from "../core/json_utils";
+import { useMounted } from "./mounted";
 
 export interface RecordLoad {
   /** The payload of the last successful load. */

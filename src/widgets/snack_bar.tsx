@@ -1,6 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from "react";
+import { StyleSheet, View } from "react-native";
+import { Snackbar } from "react-native-paper";
 
 type Show = (message: string, durationMs?: number) => void;
 
@@ -16,7 +23,11 @@ interface Shown {
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const show = useCallback<Show>((message, durationMs = 4000) => {
-    setShown((previous) => ({ message, durationMs, id: (previous?.id ?? 0) + 1 }));
+    setShown((previous) => ({
+      message,
+      durationMs,
+      id: (previous?.id ?? 0) + 1,
+    }));
   }, []);
   const dismiss = useCallback(() => setShown(null), []);
   const value = useMemo(() => show, [show]);
@@ -31,7 +42,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
           duration={shown?.durationMs ?? 4000}
           testID="snack-bar"
         >
-          {shown?.message ?? ''}
+          {shown?.message ?? ""}
         </Snackbar>
       </View>
     </SnackBarContext.Provider>
