@@ -11,3 +11,7 @@ jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
+
+// The first render of a suite loads the whole UI stack, which on a busy
+// machine takes longer than Jest's 5 s default.
+jest.setTimeout(30_000);
