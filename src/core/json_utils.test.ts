@@ -120,6 +120,8 @@ describe("money", () => {
     [0.125, "₹0.13"],
     [-0.125, "₹-0.13"],
     [1234567.891, "₹1234567.89"],
+    [1e21, "₹1000000000000000000000.00"],
+    [-1e21, "₹-1000000000000000000000.00"],
     [NaN, "₹0.00"],
     [Infinity, "₹0.00"],
   ])("%p gives %s", (amount, expected) => {
@@ -167,4 +169,12 @@ describe("readers never throw", () => {
       }),
     );
   });
+});
+
+test("money always writes the rupee sign, digits and two decimals", () => {
+  fc.assert(
+    fc.property(fc.double(), (amount) => {
+      expect(money(amount)).toMatch(/^₹-?\d+\.\d{2}$/);
+    }),
+  );
 });

@@ -140,6 +140,9 @@ export function listOfMaps(
 export function money(amount: number): string {
   const finite =
     typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+  // From 1e21 on, toFixed switches to exponent form; such doubles are whole
+  // numbers, so their exact digits are written out instead.
+  if (Math.abs(finite) >= 1e21) return `₹${BigInt(finite).toString()}.00`;
   // toFixed rounds the exact binary value with ties away from zero and
   // never groups digits, unlike toLocaleString.
   return `₹${finite.toFixed(2)}`;

@@ -278,7 +278,7 @@ export function inputIcon(icon: IconName) {
   return (
     <TextInput.Icon
       icon={icon}
-      disabled
+      color={palette.mutedGrey}
       accessible={false}
       aria-hidden
       focusable={false}
