@@ -5,6 +5,17 @@ import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { json, jsonValue } from "../../test/json";
+import {
+  anyFieldOr,
+  contentRenderer,
+  failure,
+  listOr,
+  ok,
+  payloadOf,
+  pullOf,
+  someOf,
+  textsIn,
+} from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
@@ -12,30 +23,9 @@ import type { JsonObject } from "../core/json_utils";
 import { AttendanceContent, AttendanceScreen } from "./attendance_screen";
 
 const ROUTE = "GET /mobile/v1/student/attendance";
-const ok = (data: unknown) => ({ body: { ok: true, data } });
-const failure = (message: string) => ({
-  status: 503,
-  body: { ok: false, message },
-});
-
-function renderContent(data: JsonObject) {
-  return renderScreen(
-    <AttendanceContent data={data} refreshing={false} onRefresh={() => {}} />,
-  );
-}
+const renderContent = contentRenderer(AttendanceContent);
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
-
-/** The texts a row shows, top to bottom and left to right. */
-function textsIn(node: ReactTestInstance): string[] {
-  return node
-    .findAll(
-      (child) =>
-        (child.type as string) === "Text" &&
-        typeof child.props.children === "string",
-    )
-    .map((child) => child.props.children as string);
-}
 
 const PRESENT = {
   icon: "check",
@@ -65,13 +55,7 @@ function badgeOf(row: ReactTestInstance) {
   };
 }
 
-function pull() {
-  const list = screen.getByTestId("attendance.list");
-  return list.props.refreshControl.props as {
-    refreshing: boolean;
-    onRefresh: () => void;
-  };
-}
+const pull = () => pullOf("attendance.list");
 
 describe("load states", () => {
   test("loading, then the failure; Try again keeps the error view until it recovers", async () => {
@@ -82,7 +66,7 @@ describe("load states", () => {
     expect(screen.getByText("Attendance")).toBeTruthy();
     expect(screen.getByText("Loading attendance...")).toBeTruthy();
 
-    await act(async () => first.release(failure("Attendance is offline")));
+    await act(async () => first.release(failure("Attendance is offline", 503)));
     expect(await screen.findByText("Attendance is offline")).toBeTruthy();
     expect(screen.getByText("Could not load this page")).toBeTruthy();
 
@@ -132,6 +116,7 @@ describe("banner", () => {
     [{ percentage: "NaN" }, "Not available"],
     [{ percentage: "Infinity" }, "Not available"],
     [{ percentage: "85%", percent: 70 }, "70.0%"],
+    [{ percentage: 1e21 }, "1000000000000000000000.0%"],
   ])("percentage of %j reads %s", (summary, expected) => {
     renderContent(json({ summary }));
     expect(text("attendance.percentage")).toBe(expected);
@@ -268,12 +253,9 @@ describe("records", () => {
   });
 });
 
-const anyField = fc.oneof(
-  fc.jsonValue(),
-  fc.constantFrom("NaN", "Infinity", "-Infinity", " 12 ", "present"),
-);
-const record = fc.dictionary(
-  fc.constantFrom(
+const anyField = anyFieldOr("NaN", "Infinity", "-Infinity", " 12 ", "present");
+const record = someOf(
+  [
     "subject_name",
     "subject",
     "date",
@@ -282,38 +264,20 @@ const record = fc.dictionary(
     "mark",
     "period",
     "time",
-  ),
+  ],
   anyField,
 );
-const payload = fc.oneof(
-  fc.dictionary(fc.string(), fc.jsonValue()),
-  fc.record(
-    {
-      summary: fc.oneof(
-        anyField,
-        fc.dictionary(
-          fc.constantFrom(
-            "percentage",
-            "percent",
-            "present",
-            "total",
-            "working_days",
-          ),
-          anyField,
-        ),
-      ),
-      daily: fc.oneof(
-        anyField,
-        fc.array(fc.oneof(record, anyField), { maxLength: 6 }),
-      ),
-      periods: fc.oneof(
-        anyField,
-        fc.array(fc.oneof(record, anyField), { maxLength: 6 }),
-      ),
-    },
-    { requiredKeys: [] },
+const payload = payloadOf({
+  summary: fc.oneof(
+    anyField,
+    someOf(
+      ["percentage", "percent", "present", "total", "working_days"],
+      anyField,
+    ),
   ),
-);
+  daily: listOr(record, anyField),
+  periods: listOr(record, anyField),
+});
 
 test("any payload renders, with banner lines that never show a raw number", () => {
   fc.assert(

@@ -1,51 +1,36 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
-import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
+import {
+  anyFieldOr,
+  contentRenderer,
+  failure,
+  listOr,
+  ok,
+  payloadOf,
+  pullOf,
+  someOf,
+  textsIn,
+} from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
-import type { JsonObject } from "../core/json_utils";
 import { FeesContent, FeesScreen } from "./fees_screen";
 
 const ROUTE = "GET /mobile/v1/student/fees";
-const ok = (data: unknown) => ({ body: { ok: true, data } });
-
-function renderContent(data: JsonObject) {
-  return renderScreen(
-    <FeesContent data={data} refreshing={false} onRefresh={() => {}} />,
-  );
-}
-
-function textsIn(node: ReactTestInstance): string[] {
-  return node
-    .findAll(
-      (child) =>
-        (child.type as string) === "Text" &&
-        typeof child.props.children === "string",
-    )
-    .map((child) => child.props.children as string);
-}
+const renderContent = contentRenderer(FeesContent);
 
 const totals = () =>
   [0, 1, 2, 3].map((i) => textsIn(screen.getByTestId(`fees.total.${i}`)));
 
-function pull() {
-  return screen.getByTestId("fees.list").props.refreshControl.props as {
-    refreshing: boolean;
-    onRefresh: () => void;
-  };
-}
+const pull = () => pullOf("fees.list");
 
 describe("load states", () => {
   test("loading, then the failure; Try again keeps the error view until it recovers", async () => {
     const backend = fakeBackend();
-    backend.on(ROUTE, {
-      status: 500,
-      body: { ok: false, message: "Ledger is closed" },
-    });
+    backend.on(ROUTE, failure("Ledger is closed"));
     renderScreen(<FeesScreen api={new ApiClient()} />);
     expect(screen.getByText("Loading fee ledger...")).toBeTruthy();
     expect(await screen.findByText("Ledger is closed")).toBeTruthy();
@@ -71,10 +56,7 @@ describe("load states", () => {
     renderScreen(<FeesScreen api={new ApiClient()} />);
     expect(await screen.findByText("Term 1")).toBeTruthy();
 
-    backend.on(ROUTE, {
-      status: 500,
-      body: { ok: false, message: "Ledger is closed" },
-    });
+    backend.on(ROUTE, failure("Ledger is closed"));
     await act(async () => pull().onRefresh());
     expect(pull().refreshing).toBe(false);
     expect(backend.count(ROUTE)).toBe(2);
@@ -194,46 +176,18 @@ describe("installments", () => {
   });
 });
 
-const anyField = fc.oneof(
-  fc.jsonValue(),
-  fc.constantFrom("NaN", "Infinity", "-1e400", " 5 "),
-);
-const installment = fc.dictionary(
-  fc.constantFrom(
-    "installment_name",
-    "name",
-    "due",
-    "amount_due",
-    "paid",
-    "due_date",
-    "date",
-  ),
+const anyField = anyFieldOr("NaN", "Infinity", "-1e400", " 5 ");
+const installment = someOf(
+  ["installment_name", "name", "due", "amount_due", "paid", "due_date", "date"],
   anyField,
 );
-const payload = fc.oneof(
-  fc.dictionary(fc.string(), fc.jsonValue()),
-  fc.record(
-    {
-      summary: fc.oneof(
-        anyField,
-        fc.dictionary(
-          fc.constantFrom(
-            "total_billed",
-            "paid",
-            "awaiting_verification",
-            "due",
-          ),
-          anyField,
-        ),
-      ),
-      items: fc.oneof(
-        anyField,
-        fc.array(fc.oneof(installment, anyField), { maxLength: 6 }),
-      ),
-    },
-    { requiredKeys: [] },
+const payload = payloadOf({
+  summary: fc.oneof(
+    anyField,
+    someOf(["total_billed", "paid", "awaiting_verification", "due"], anyField),
   ),
-);
+  items: listOr(installment, anyField),
+});
 
 test("any payload renders, with every total written as money", () => {
   fc.assert(

@@ -1,5 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
+import { StyleSheet, View } from "react-native";
 
 import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
@@ -12,19 +11,21 @@ import {
   textFrom,
   type JsonObject,
 } from "../core/json_utils";
-import { useShellNavigation } from "../navigation";
 import {
-  AppBar,
-  AppCard,
   EmptyState,
-  ErrorView,
-  IconBadge,
-  LoadingView,
   MetricCard,
   SectionTitle,
   type IconName,
 } from "../widgets/common";
 import { useRecordLoad } from "../widgets/record_load";
+import {
+  PageHeading,
+  RecordList,
+  RecordPage,
+  RecordRow,
+  RecordRows,
+  type RecordContentProps,
+} from "../widgets/record_page";
 
 export type FeesScreenProps = { api: ApiClient };
 
@@ -76,20 +77,14 @@ function _InstallmentRow({ item, index }: { item: JsonObject; index: number }) {
     `Paid ${money(paid)}`,
   ];
   return (
-    <AppCard testID={`fees.installment.${index}`} style={styles.row}>
-      <IconBadge icon="currency-inr" color={palette.brandIndigo} />
-      <View style={styles.rowText}>
-        <Text variant="titleSmall" style={styles.bold}>
-          {title}
-        </Text>
-        <Text variant="bodySmall" style={styles.secondary}>
-          {details.join(" • ")}
-        </Text>
-      </View>
-      <Text variant="titleSmall" style={styles.bold}>
-        {money(due)}
-      </Text>
-    </AppCard>
+    <RecordRow
+      testID={`fees.installment.${index}`}
+      icon="currency-inr"
+      iconColor={palette.brandIndigo}
+      title={title}
+      subtitle={details.join(" • ")}
+      value={money(due)}
+    />
   );
 }
 
@@ -98,38 +93,21 @@ export function FeesContent({
   data,
   refreshing,
   onRefresh,
-}: {
-  data: JsonObject;
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
+}: RecordContentProps) {
   const summary = mapOf(memberOf(data, "summary"));
   const items = listOfMaps(memberOf(data, "items"));
   return (
-    <ScrollView
-      focusable
+    <RecordList
       testID="fees.list"
-      alwaysBounceVertical
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
-      }
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     >
-      <View style={styles.header}>
-        <Text variant="labelMedium" style={styles.caption}>
-          ORVANTA FINANCE
-        </Text>
-        <Text
-          variant="headlineSmall"
-          style={styles.bold}
-          accessibilityRole="header"
-        >
-          My fees
-        </Text>
-        <Text variant="bodyMedium" style={styles.secondary}>
-          Every installment, payment and receipt in one connected ledger.
-        </Text>
-      </View>
+      <PageHeading
+        caption="ORVANTA FINANCE"
+        title="My fees"
+        note="Every installment, payment and receipt in one connected ledger."
+        style={styles.header}
+      />
       <View style={styles.grid}>
         {TOTALS.map((total, index) => (
           <MetricCard
@@ -144,54 +122,39 @@ export function FeesContent({
         ))}
       </View>
       <SectionTitle title="Student ledger" />
-      {items.length === 0 ? (
-        <EmptyState
-          icon="receipt-outline"
-          title="No fee demands yet"
-          message="Your institution has not published any fee demand for this account yet."
-        />
-      ) : (
-        items.map((item, index) => (
-          <_InstallmentRow key={index} item={item} index={index} />
-        ))
-      )}
-    </ScrollView>
+      <RecordRows
+        records={items}
+        empty={
+          <EmptyState
+            icon="receipt-outline"
+            title="No fee demands yet"
+            message="Your institution has not published any fee demand for this account yet."
+          />
+        }
+      >
+        {(item, index) => <_InstallmentRow item={item} index={index} />}
+      </RecordRows>
+    </RecordList>
   );
 }
 
 export function FeesScreen({ api }: FeesScreenProps) {
-  const navigation = useShellNavigation();
-  const { data, error, reload, refresh, refreshing } = useRecordLoad(() =>
-    api.fees(),
-  );
+  const load = useRecordLoad(() => api.fees());
   return (
-    <View style={styles.page}>
-      <AppBar title="My fees" onBack={navigation.goBack} />
-      {data ? (
-        <FeesContent
-          data={data}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-        />
-      ) : error !== null ? (
-        <ErrorView message={error} onRetry={() => void reload()} />
-      ) : (
-        <LoadingView message="Loading fee ledger..." />
-      )}
-    </View>
+    <RecordPage
+      title="My fees"
+      back
+      load={load}
+      loadingMessage="Loading fee ledger..."
+    >
+      {(data, pull) => <FeesContent data={data} {...pull} />}
+    </RecordPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, padding: 16, gap: 12 },
   header: { gap: 4 },
-  caption: { color: palette.brandIndigo, fontWeight: "700", letterSpacing: 1 },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
   // Two columns: each card takes a little under half, the 12 gap the rest.
   gridCard: { flexBasis: "40%", flexGrow: 1, aspectRatio: 1.35 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
-  rowText: { flex: 1, gap: 2 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
 });

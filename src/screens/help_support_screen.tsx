@@ -5,7 +5,12 @@ import { Icon, List, Text } from "react-native-paper";
 import { palette, violetGradient } from "../core/app_theme";
 import { settings } from "../core/settings";
 import { useShellNavigation } from "../navigation";
-import { AppBar, AppCard, withAlpha, type IconName } from "../widgets/common";
+import { AppBar, AppCard, withAlpha } from "../widgets/common";
+import {
+  ListRow,
+  NavigationRow,
+  type NavigationRowProps,
+} from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
 import { useSnackBar } from "../widgets/snack_bar";
 
@@ -94,37 +99,9 @@ function _SectionTitle({
   );
 }
 
-function _SupportCard({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  testID,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  testID: string;
-}) {
-  return (
-    <AppCard onPress={onTap} testID={testID}>
-      <View style={styles.row}>
-        <View style={styles.squareBadge}>
-          <Icon source={icon} size={22} color={palette.brandIndigo} />
-        </View>
-        <View style={styles.rowText}>
-          <Text variant="titleSmall" style={styles.bold}>
-            {title}
-          </Text>
-          <Text variant="bodySmall" style={styles.secondary}>
-            {subtitle}
-          </Text>
-        </View>
-        <Icon source="chevron-right" size={24} color={palette.mutedGrey} />
-      </View>
-    </AppCard>
-  );
+/** One contact option, on a rounded-square badge. */
+function _SupportCard(props: NavigationRowProps) {
+  return <NavigationRow {...props} badgeShape="rounded" />;
 }
 
 function _FaqTile({
@@ -160,18 +137,16 @@ function _FaqTile({
 function _ProblemCard({ onTap }: { onTap: () => void }) {
   return (
     <AppCard onPress={onTap} testID="help.reportIssue">
-      <View style={styles.row}>
-        <Icon source="bug-outline" size={26} color={palette.signOutRed} />
-        <View style={styles.rowText}>
-          <Text variant="titleSmall" style={styles.bold}>
-            Report an issue
-          </Text>
-          <Text variant="bodySmall" style={styles.secondary}>
-            Send problem details to the Orvanta support team.
-          </Text>
-        </View>
-        <Icon source="arrow-right" size={22} color={palette.mutedGrey} />
-      </View>
+      <ListRow
+        leading={
+          <Icon source="bug-outline" size={26} color={palette.signOutRed} />
+        }
+        title="Report an issue"
+        subtitle="Send problem details to the Orvanta support team."
+        trailing={
+          <Icon source="arrow-right" size={22} color={palette.mutedGrey} />
+        }
+      />
     </AppCard>
   );
 }
@@ -204,6 +179,37 @@ export function HelpSupportScreen(_props: HelpSupportScreenProps) {
     );
   const openWebsite = () => openUrl(settings.supportWebsiteAddress);
 
+  const contacts: NavigationRowProps[] = [
+    {
+      icon: "email-outline",
+      title: "Email Support",
+      subtitle: settings.supportEmailAddress,
+      onTap: () => void sendEmail(),
+      testID: "help.email",
+    },
+    {
+      icon: "phone-outline",
+      title: "Call Support",
+      subtitle: settings.supportPhoneNumber,
+      onTap: () => void callSupport(),
+      testID: "help.call",
+    },
+    {
+      icon: "chat-outline",
+      title: "WhatsApp Support",
+      subtitle: settings.whatsAppSupportNumber,
+      onTap: () => void openWhatsApp(),
+      testID: "help.whatsApp",
+    },
+    {
+      icon: "web",
+      title: "Orvanta Website",
+      subtitle: "Open support website",
+      onTap: () => void openWebsite(),
+      testID: "help.website",
+    },
+  ];
+
   return (
     <View style={styles.page}>
       <AppBar title="Help & Support" onBack={() => navigation.goBack()} />
@@ -214,34 +220,9 @@ export function HelpSupportScreen(_props: HelpSupportScreenProps) {
           title="Contact support"
           subtitle="Choose the easiest way to reach the Orvanta team."
         />
-        <_SupportCard
-          icon="email-outline"
-          title="Email Support"
-          subtitle={settings.supportEmailAddress}
-          onTap={() => void sendEmail()}
-          testID="help.email"
-        />
-        <_SupportCard
-          icon="phone-outline"
-          title="Call Support"
-          subtitle={settings.supportPhoneNumber}
-          onTap={() => void callSupport()}
-          testID="help.call"
-        />
-        <_SupportCard
-          icon="chat-outline"
-          title="WhatsApp Support"
-          subtitle={settings.whatsAppSupportNumber}
-          onTap={() => void openWhatsApp()}
-          testID="help.whatsApp"
-        />
-        <_SupportCard
-          icon="web"
-          title="Orvanta Website"
-          subtitle="Open support website"
-          onTap={() => void openWebsite()}
-          testID="help.website"
-        />
+        {contacts.map((contact) => (
+          <_SupportCard key={contact.testID} {...contact} />
+        ))}
 
         <_SectionTitle
           title="Frequently asked questions"
@@ -302,16 +283,6 @@ const styles = StyleSheet.create({
   sectionTitle: { marginTop: 8, gap: 2, alignItems: "flex-start" },
   bold: { fontWeight: "700", color: palette.ink },
   secondary: { color: palette.mutedGrey },
-  row: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
-  rowText: { flex: 1, gap: 2 },
-  squareBadge: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: palette.lilac,
-  },
   faq: {
     borderWidth: 1,
     borderColor: palette.inputBorder,

@@ -3,12 +3,17 @@ import * as fc from "fast-check";
 import { useEffect, useState } from "react";
 import { Animated, processColor } from "react-native";
 
+import {
+  forAnyJsonDashboard,
+  forDashboardsShaped,
+  testPullToRefresh,
+} from "../../test/dashboard_fixtures";
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
-import { isJsonObject, type JsonObject } from "../core/json_utils";
+import type { JsonObject } from "../core/json_utils";
 import { rootNavigation } from "../navigation";
 import { HomeScreen } from "./home_screen";
 
@@ -138,37 +143,7 @@ describe("title bar", () => {
   });
 });
 
-describe("pull-to-refresh", () => {
-  test.each([
-    [
-      "resolves",
-      (settle: { resolve: () => void; reject: (e: Error) => void }) =>
-        settle.resolve(),
-    ],
-    [
-      "rejects",
-      (settle: { resolve: () => void; reject: (e: Error) => void }) =>
-        settle.reject(new Error("offline")),
-    ],
-  ])("shows the indicator until the reload %s", async (_name, finish) => {
-    let controls!: { resolve: () => void; reject: (e: Error) => void };
-    const { onRefresh } = renderHome(
-      json({}),
-      () =>
-        new Promise<void>((resolve, reject) => {
-          controls = { resolve, reject };
-        }),
-    );
-    const control = () =>
-      screen.getByTestId("home.list").props.refreshControl.props;
-    expect(control().refreshing).toBe(false);
-    act(() => control().onRefresh());
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(control().refreshing).toBe(true);
-    await act(async () => finish(controls));
-    await waitFor(() => expect(control().refreshing).toBe(false));
-  });
-});
+testPullToRefresh("home.list", (onRefresh) => renderHome(json({}), onRefresh));
 
 describe("greeting", () => {
   test.each([
@@ -522,55 +497,43 @@ describe("any dashboard", () => {
   );
 
   test("renders arbitrary JSON", () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
-        const parsed = json(value);
-        check(isJsonObject(parsed) ? parsed : {});
-      }),
-      { numRuns: 30 },
-    );
+    forAnyJsonDashboard(check);
   }, 30000);
 
   test("renders its own shape with each field arbitrary", () => {
-    fc.assert(
-      fc.property(
-        fc.record(
-          {
-            student: fc.oneof(
-              fc.jsonValue(),
-              fc.dictionary(
-                fc.constantFrom(
-                  "full_name",
-                  "name",
-                  "student_name",
-                  "section",
-                  "roll_no",
-                ),
-                fc.jsonValue(),
-              ),
+    forDashboardsShaped(
+      {
+        student: fc.oneof(
+          fc.jsonValue(),
+          fc.dictionary(
+            fc.constantFrom(
+              "full_name",
+              "name",
+              "student_name",
+              "section",
+              "roll_no",
             ),
-            today_schedule: fc.jsonValue(),
-            assignments: fc.jsonValue(),
-            messages: fc.oneof(
-              fc.jsonValue(),
-              fc.array(fc.record({ read_at: fc.jsonValue() })),
-            ),
-            certificates: fc.jsonValue(),
-            documents: fc.jsonValue(),
-            fee_summary: fc.oneof(
-              fc.jsonValue(),
-              fc.record({ outstanding: anyNumber }),
-            ),
-            attendance_summary: fc.oneof(
-              fc.jsonValue(),
-              fc.record({ percentage: anyNumber }),
-            ),
-          },
-          { requiredKeys: [] },
+            fc.jsonValue(),
+          ),
         ),
-        (dashboard) => check(json(dashboard)),
-      ),
-      { numRuns: 40 },
+        today_schedule: fc.jsonValue(),
+        assignments: fc.jsonValue(),
+        messages: fc.oneof(
+          fc.jsonValue(),
+          fc.array(fc.record({ read_at: fc.jsonValue() })),
+        ),
+        certificates: fc.jsonValue(),
+        documents: fc.jsonValue(),
+        fee_summary: fc.oneof(
+          fc.jsonValue(),
+          fc.record({ outstanding: anyNumber }),
+        ),
+        attendance_summary: fc.oneof(
+          fc.jsonValue(),
+          fc.record({ percentage: anyNumber }),
+        ),
+      },
+      check,
     );
   }, 30000);
 });

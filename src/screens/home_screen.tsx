@@ -10,13 +10,7 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import {
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from "react-native-paper";
+import { IconButton, Text, Tooltip } from "react-native-paper";
 import Svg, { Circle, Path } from "react-native-svg";
 
 import type { ApiClient } from "../core/api_client";
@@ -32,11 +26,13 @@ import {
 import { useShellNavigation } from "../navigation";
 import {
   AppBar,
+  AppCard,
   MetricCard,
   SectionTitle,
   withAlpha,
   type IconName,
 } from "../widgets/common";
+import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
@@ -197,6 +193,45 @@ export function HomeScreen({
     [navigation],
   );
   const badge = content.unread >= 10 ? "9+" : String(content.unread);
+  const openLearning = () => onSelectTab(LEARN_TAB);
+  const tiles: QuickTileProps[] = [
+    {
+      icon: "school-outline",
+      label: "Learning",
+      subtitle: content.learningText,
+      onTap: openLearning,
+    },
+    {
+      icon: "badge-account-horizontal-outline",
+      label: "ID Card",
+      subtitle: "Open & print",
+      onTap: () => navigation.navigate("IdCard", { student: content.student }),
+    },
+    {
+      icon: "certificate-outline",
+      label: "Certificates",
+      subtitle: content.certificatesText,
+      onTap: openLearning,
+    },
+    {
+      icon: "folder-open-outline",
+      label: "Documents",
+      subtitle: content.documentsText,
+      onTap: openLearning,
+    },
+    {
+      icon: "trophy-outline",
+      label: "Results",
+      subtitle: "Academic record",
+      onTap: () => onSelectTab(RESULTS_TAB),
+    },
+    {
+      icon: "chat-outline",
+      label: "Inbox",
+      subtitle: content.inboxText,
+      onTap: () => navigation.navigate("Notifications"),
+    },
+  ];
 
   return (
     <View style={styles.page}>
@@ -278,53 +313,14 @@ export function HomeScreen({
           onRingTap={openAttendance}
         />
         <View style={styles.grid}>
-          <View style={styles.gridRow}>
-            <_QuickTile
-              icon="school-outline"
-              label="Learning"
-              subtitle={content.learningText}
-              onTap={() => onSelectTab(LEARN_TAB)}
-            />
-            <_QuickTile
-              icon="badge-account-horizontal-outline"
-              label="ID Card"
-              subtitle="Open & print"
-              onTap={() =>
-                navigation.navigate("IdCard", { student: content.student })
-              }
-            />
-          </View>
-          <View style={styles.gridRow}>
-            <_QuickTile
-              icon="certificate-outline"
-              label="Certificates"
-              subtitle={content.certificatesText}
-              onTap={() => onSelectTab(LEARN_TAB)}
-            />
-            <_QuickTile
-              icon="folder-open-outline"
-              label="Documents"
-              subtitle={content.documentsText}
-              onTap={() => onSelectTab(LEARN_TAB)}
-            />
-          </View>
-          <View style={styles.gridRow}>
-            <_QuickTile
-              icon="trophy-outline"
-              label="Results"
-              subtitle="Academic record"
-              onTap={() => onSelectTab(RESULTS_TAB)}
-            />
-            <_QuickTile
-              icon="chat-outline"
-              label="Inbox"
-              subtitle={content.inboxText}
-              onTap={() => navigation.navigate("Notifications")}
-            />
-          </View>
+          <TwoColumnRows>
+            {tiles.map((tile) => (
+              <_QuickTile key={tile.label} {...tile} />
+            ))}
+          </TwoColumnRows>
         </View>
         <SectionTitle title="At a glance" />
-        <View style={styles.gridRow}>
+        <TwoColumnRows>
           <MetricCard
             label="Attendance"
             value={content.attendanceText}
@@ -342,7 +338,7 @@ export function HomeScreen({
             style={styles.cell}
             testID="home.card.fees"
           />
-        </View>
+        </TwoColumnRows>
         <MetricCard
           label="Today timetable"
           value={content.timetableText}
@@ -358,51 +354,48 @@ export function HomeScreen({
   );
 }
 
-function _QuickTile({
-  icon,
-  label,
-  subtitle,
-  onTap,
-}: {
+type QuickTileProps = {
   icon: IconName;
   label: string;
   subtitle: string;
   onTap: () => void;
-}) {
+};
+
+function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
   return (
-    <View style={[styles.cell, styles.tile]}>
-      <TouchableRipple
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${subtitle}`}
-        testID={`home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`}
-        style={styles.tileInner}
-      >
-        <View style={styles.tileRow}>
-          <View style={styles.tileBadge}>
-            <Icon source={icon} size={20} color={palette.brandIndigo} />
-          </View>
-          <View style={styles.tileText}>
-            <Text
-              variant="titleSmall"
-              style={styles.bold}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {label}
-            </Text>
-            <Text
-              variant="bodySmall"
-              style={styles.secondary}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {subtitle}
-            </Text>
-          </View>
+    <AppCard
+      style={[styles.cell, styles.tile]}
+      onPress={onTap}
+      accessibilityLabel={`${label}: ${subtitle}`}
+      testID={`home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`}
+    >
+      <View style={styles.tileRow}>
+        <RoundedBadge
+          icon={icon}
+          size={40}
+          iconSize={20}
+          fill={withAlpha(palette.brandIndigo, 0.12)}
+        />
+        <View style={styles.tileText}>
+          <Text
+            variant="titleSmall"
+            style={styles.bold}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {label}
+          </Text>
+          <Text
+            variant="bodySmall"
+            style={styles.secondary}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {subtitle}
+          </Text>
         </View>
-      </TouchableRipple>
-    </View>
+      </View>
+    </AppCard>
   );
 }
 
@@ -694,22 +687,13 @@ const styles = StyleSheet.create({
   secondary: { color: palette.mutedGrey },
   bold: { fontWeight: "700", color: palette.ink },
   grid: { gap: 12 },
-  gridRow: { flexDirection: "row", gap: 12 },
   cell: { flex: 1 },
-  tile: {
-    borderRadius: 18,
-    overflow: "hidden",
-    backgroundColor: palette.white,
-  },
-  tileInner: { paddingHorizontal: 12, paddingVertical: 12 },
-  tileRow: { flexDirection: "row", alignItems: "center", gap: 10 },
-  tileBadge: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
+  tile: { borderRadius: 18 },
+  tileRow: {
+    flexDirection: "row",
     alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: withAlpha(palette.brandIndigo, 0.12),
+    gap: 10,
+    padding: 12,
   },
   tileText: { flex: 1 },
   footer: { textAlign: "center", marginTop: 8, marginBottom: 8 },

@@ -1,10 +1,15 @@
-import { act, screen, waitFor, within } from "@testing-library/react-native";
+import { screen, within } from "@testing-library/react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import * as fc from "fast-check";
 
+import {
+  forAnyJsonDashboard,
+  forDashboardsShaped,
+  testPullToRefresh,
+} from "../../test/dashboard_fixtures";
 import { json } from "../../test/json";
 import { renderScreen } from "../../test/render_screen";
-import { isJsonObject, type JsonObject } from "../core/json_utils";
+import type { JsonObject } from "../core/json_utils";
 import { LearningScreen } from "./learning_screen";
 
 function renderLearning(
@@ -162,36 +167,8 @@ describe("assignments", () => {
   });
 });
 
-test.each([
-  [
-    "resolves",
-    (control: { resolve: () => void; reject: (e: Error) => void }) =>
-      control.resolve(),
-  ],
-  [
-    "rejects",
-    (control: { resolve: () => void; reject: (e: Error) => void }) =>
-      control.reject(new Error("offline")),
-  ],
-])(
-  "pull-to-refresh shows the indicator until the reload %s",
-  async (_name, finish) => {
-    let control!: { resolve: () => void; reject: (e: Error) => void };
-    const { onRefresh } = renderLearning(
-      json({}),
-      () =>
-        new Promise<void>((resolve, reject) => {
-          control = { resolve, reject };
-        }),
-    );
-    const refresh = () =>
-      screen.getByTestId("learning.list").props.refreshControl.props;
-    act(() => refresh().onRefresh());
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(refresh().refreshing).toBe(true);
-    await act(async () => finish(control));
-    await waitFor(() => expect(refresh().refreshing).toBe(false));
-  },
+testPullToRefresh("learning.list", (onRefresh) =>
+  renderLearning(json({}), onRefresh),
 );
 
 describe("any dashboard", () => {
@@ -211,13 +188,7 @@ describe("any dashboard", () => {
   }
 
   test("renders arbitrary JSON", () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
-        const parsed = json(value);
-        check(isJsonObject(parsed) ? parsed : {});
-      }),
-      { numRuns: 30 },
-    );
+    forAnyJsonDashboard(check);
   }, 30000);
 
   test("renders its own shape with each field arbitrary", () => {
@@ -234,23 +205,17 @@ describe("any dashboard", () => {
       ),
       fc.jsonValue(),
     );
-    fc.assert(
-      fc.property(
-        fc.record(
-          {
-            assignments: fc.oneof(
-              fc.jsonValue(),
-              fc.array(fc.oneof(assignment, fc.jsonValue())),
-            ),
-            documents: fc.jsonValue(),
-            certificates: fc.jsonValue(),
-            messages: fc.jsonValue(),
-          },
-          { requiredKeys: [] },
+    forDashboardsShaped(
+      {
+        assignments: fc.oneof(
+          fc.jsonValue(),
+          fc.array(fc.oneof(assignment, fc.jsonValue())),
         ),
-        (dashboard) => check(json(dashboard)),
-      ),
-      { numRuns: 40 },
+        documents: fc.jsonValue(),
+        certificates: fc.jsonValue(),
+        messages: fc.jsonValue(),
+      },
+      check,
     );
   }, 30000);
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { Icon, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import { blueGradient, palette } from "../core/app_theme";
 import { listOfMaps, textFrom, type JsonObject } from "../core/json_utils";
@@ -14,6 +14,7 @@ import {
   withAlpha,
   type IconName,
 } from "../widgets/common";
+import { Chevron, ListRow, TwoColumnRows } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
 
 export type LearningScreenProps = {
@@ -49,6 +50,27 @@ export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
   const certificates = listOfMaps(dashboard.certificates);
   const messages = listOfMaps(dashboard.messages);
 
+  const counts = [
+    { label: "Open", value: assignments.length },
+    { label: "Submitted", value: statusCount(assignments, "submit") },
+    { label: "Graded", value: statusCount(assignments, "grad") },
+    { label: "Overdue", value: statusCount(assignments, "overdue") },
+  ];
+  const resources: { icon: IconName; title: string; value: number }[] = [
+    {
+      icon: "folder-open-outline",
+      title: "Documents",
+      value: documents.length,
+    },
+    {
+      icon: "certificate-outline",
+      title: "Certificates",
+      value: certificates.length,
+    },
+    { icon: "chat-outline", title: "Inbox", value: messages.length },
+    { icon: "school-outline", title: "Learning", value: assignments.length },
+  ];
+
   return (
     <View style={styles.page}>
       <AppBar title="Learning" />
@@ -76,23 +98,11 @@ export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
           <Text variant="bodyMedium" style={styles.lead}>
             Assignments, deadlines, submissions and academic resources.
           </Text>
-          <View style={styles.row}>
-            <_Count label="Open" value={String(assignments.length)} />
-            <_Count
-              label="Submitted"
-              value={String(statusCount(assignments, "submit"))}
-            />
-          </View>
-          <View style={styles.row}>
-            <_Count
-              label="Graded"
-              value={String(statusCount(assignments, "grad"))}
-            />
-            <_Count
-              label="Overdue"
-              value={String(statusCount(assignments, "overdue"))}
-            />
-          </View>
+          <TwoColumnRows>
+            {counts.map(({ label, value }) => (
+              <_Count key={label} label={label} value={String(value)} />
+            ))}
+          </TwoColumnRows>
         </LinearGradient>
         <SectionTitle title="Assignments" />
         {assignments.length === 0 ? (
@@ -113,30 +123,16 @@ export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
             ))
         )}
         <SectionTitle title="Resources" />
-        <View style={styles.row}>
-          <_Resource
-            icon="folder-open-outline"
-            title="Documents"
-            value={String(documents.length)}
-          />
-          <_Resource
-            icon="certificate-outline"
-            title="Certificates"
-            value={String(certificates.length)}
-          />
-        </View>
-        <View style={styles.row}>
-          <_Resource
-            icon="chat-outline"
-            title="Inbox"
-            value={String(messages.length)}
-          />
-          <_Resource
-            icon="school-outline"
-            title="Learning"
-            value={String(assignments.length)}
-          />
-        </View>
+        <TwoColumnRows>
+          {resources.map(({ icon, title, value }) => (
+            <_Resource
+              key={title}
+              icon={icon}
+              title={title}
+              value={String(value)}
+            />
+          ))}
+        </TwoColumnRows>
       </ScrollView>
     </View>
   );
@@ -157,22 +153,22 @@ function _AssignmentRow({
     .join(" • ");
   return (
     <AppCard testID={`learning.assignment.${index}`}>
-      <View style={styles.assignment}>
-        <IconBadge icon="clipboard-text-outline" color={palette.brandIndigo} />
-        <View style={styles.assignmentText}>
-          <Text variant="titleSmall" style={styles.bold}>
-            {textFrom(
-              assignment,
-              ["title", "assignment_title", "name"],
-              "Assignment",
-            )}
-          </Text>
-          <Text variant="bodySmall" style={styles.secondary}>
-            {subtitle}
-          </Text>
-        </View>
-        <Icon source="chevron-right" size={22} color={palette.mutedGrey} />
-      </View>
+      <ListRow
+        leading={
+          <IconBadge
+            icon="clipboard-text-outline"
+            color={palette.brandIndigo}
+          />
+        }
+        title={textFrom(
+          assignment,
+          ["title", "assignment_title", "name"],
+          "Assignment",
+        )}
+        subtitle={subtitle}
+        trailing={<Chevron size={22} />}
+        style={styles.assignment}
+      />
     </AppCard>
   );
 }
@@ -233,7 +229,6 @@ const styles = StyleSheet.create({
   },
   heading: { color: palette.white, fontWeight: "700" },
   lead: { color: withAlpha(palette.white, 0.85), marginBottom: 8 },
-  row: { flexDirection: "row", gap: 12 },
   count: {
     flex: 1,
     borderRadius: 16,
@@ -243,13 +238,7 @@ const styles = StyleSheet.create({
   },
   countLabel: { color: withAlpha(palette.white, 0.75) },
   countValue: { color: palette.white, fontWeight: "700" },
-  assignment: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    padding: 14,
-  },
-  assignmentText: { flex: 1, gap: 2 },
+  assignment: { gap: 12 },
   bold: { fontWeight: "700", color: palette.ink },
   secondary: { color: palette.mutedGrey },
   resource: {

@@ -5,6 +5,16 @@ import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
+import {
+  anyFieldOr,
+  failure,
+  listOr,
+  ok,
+  payloadOf,
+  pullOf,
+  someOf,
+  textsIn,
+} from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
@@ -13,7 +23,6 @@ import { NotificationsScreen } from "./notifications_screen";
 
 const LIST = "GET /mobile/v1/notifications";
 const MARK = "POST /mobile/v1/notifications/read";
-const ok = (data: unknown) => ({ body: { ok: true, data } });
 
 const unreadAndRead = {
   messages: [
@@ -48,16 +57,6 @@ async function openPage(
 
 function countCards(): number {
   return screen.queryAllByTestId(/^notifications\.message\.\d+$/).length;
-}
-
-function textsIn(node: ReactTestInstance): string[] {
-  return node
-    .findAll(
-      (child) =>
-        (child.type as string) === "Text" &&
-        typeof child.props.children === "string",
-    )
-    .map((child) => child.props.children as string);
 }
 
 /** The colours a card is drawn in. */
@@ -104,21 +103,14 @@ const settleList = () =>
 
 const markButton = () =>
   screen.queryByRole("button", { name: "Mark all read" });
-const pull = () =>
-  screen.getByTestId("notifications.list").props.refreshControl.props as {
-    refreshing: boolean;
-    onRefresh: () => void;
-  };
+const pull = () => pullOf("notifications.list");
 
 describe("load states", () => {
   afterEach(settleList);
 
   test("no Mark all read while loading or failed; Try again recovers without passing through loading", async () => {
     const backend = fakeBackend();
-    backend.on(LIST, {
-      status: 500,
-      body: { ok: false, message: "Inbox down" },
-    });
+    backend.on(LIST, failure("Inbox down"));
     renderScreen(<NotificationsScreen api={new ApiClient()} />);
     expect(screen.getByText("Loading notifications...")).toBeTruthy();
     expect(markButton()).toBeNull();
@@ -247,10 +239,7 @@ describe("Mark all read", () => {
 
   test("a failed request shows its text in the snack-bar, keeps the marks and enables the button again", async () => {
     const { backend } = await openPage(unreadAndRead);
-    backend.on(MARK, {
-      status: 503,
-      body: { ok: false, message: "Could not reach the inbox" },
-    });
+    backend.on(MARK, failure("Could not reach the inbox", 503));
     fireEvent.press(markButton()!);
     expect(await screen.findByText("Could not reach the inbox")).toBeTruthy();
     expect(backend.count(LIST)).toBe(1);
@@ -284,38 +273,19 @@ describe("Mark all read", () => {
     act(() => openLogin());
     expect(await screen.findByText("Login page")).toBeTruthy();
 
-    await act(async () =>
-      marking.release({
-        status: 500,
-        body: { ok: false, message: "Too late" },
-      }),
-    );
+    await act(async () => marking.release(failure("Too late")));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.queryByText("Too late")).toBeNull();
     expect(backend.count(LIST)).toBe(1);
   });
 });
 
-const anyField = fc.oneof(
-  fc.jsonValue(),
-  fc.constantFrom(null, "", " ", "NaN"),
-);
-const message = fc.dictionary(
-  fc.constantFrom("read_at", "subject", "title", "message", "body", "date"),
+const anyField = anyFieldOr(null, "", " ", "NaN");
+const message = someOf(
+  ["read_at", "subject", "title", "message", "body", "date"],
   anyField,
 );
-const payload = fc.oneof(
-  fc.dictionary(fc.string(), fc.jsonValue()),
-  fc.record(
-    {
-      messages: fc.oneof(
-        anyField,
-        fc.array(fc.oneof(message, anyField), { maxLength: 5 }),
-      ),
-    },
-    { requiredKeys: [] },
-  ),
-);
+const payload = payloadOf({ messages: listOr(message, anyField, 5) });
 
 test("any payload renders, with Mark all read exactly when a message is unread", async () => {
   await fc.assert(

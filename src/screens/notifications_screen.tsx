@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
@@ -11,16 +11,10 @@ import {
   textFrom,
   type JsonObject,
 } from "../core/json_utils";
-import { useShellNavigation } from "../navigation";
-import {
-  AppBar,
-  EmptyState,
-  ErrorView,
-  IconBadge,
-  LoadingView,
-} from "../widgets/common";
+import { EmptyState, IconBadge } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { useRecordLoad } from "../widgets/record_load";
+import { pullableProps, RecordPage } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
 
 export type NotificationsScreenProps = { api: ApiClient };
@@ -97,12 +91,10 @@ const empty = (
 );
 
 export function NotificationsScreen({ api }: NotificationsScreenProps) {
-  const navigation = useShellNavigation();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
-  const { data, error, reload, refresh, refreshing } = useRecordLoad(() =>
-    api.notifications(),
-  );
+  const load = useRecordLoad(() => api.notifications());
+  const { data, reload } = load;
   const [markingRead, setMarkingRead] = useState(false);
   // Set with no wait in between, so two quick presses start one request.
   const marking = useRef(false);
@@ -130,25 +122,29 @@ export function NotificationsScreen({ api }: NotificationsScreenProps) {
     if (mounted.current) setMarkingRead(false);
   }, [api, mounted, reload, showSnackBar]);
 
+  const markAllRead = anyUnread ? (
+    <Button
+      mode="text"
+      onPress={() => void markRead()}
+      disabled={markingRead}
+      textColor={palette.brandIndigo}
+      accessibilityRole="button"
+      testID="notifications.markAllRead"
+    >
+      Mark all read
+    </Button>
+  ) : null;
+
   return (
-    <View style={styles.page}>
-      <AppBar title="Notifications" onBack={navigation.goBack}>
-        {anyUnread ? (
-          <Button
-            mode="text"
-            onPress={() => void markRead()}
-            disabled={markingRead}
-            textColor={palette.brandIndigo}
-            accessibilityRole="button"
-            testID="notifications.markAllRead"
-          >
-            Mark all read
-          </Button>
-        ) : null}
-      </AppBar>
-      {data ? (
+    <RecordPage
+      title="Notifications"
+      back
+      actions={markAllRead}
+      load={load}
+      loadingMessage="Loading notifications..."
+    >
+      {(_, pull) => (
         <FlatList
-          focusable
           testID="notifications.list"
           data={messages}
           keyExtractor={keyOf}
@@ -158,27 +154,14 @@ export function NotificationsScreen({ api }: NotificationsScreenProps) {
           maxToRenderPerBatch={8}
           windowSize={5}
           ListEmptyComponent={empty}
-          alwaysBounceVertical
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-            />
-          }
+          {...pullableProps(pull)}
         />
-      ) : error !== null ? (
-        <ErrorView message={error} onRetry={() => void reload()} />
-      ) : (
-        <LoadingView message="Loading notifications..." />
       )}
-    </View>
+    </RecordPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, padding: 16, gap: 12 },
   card: {
     flexDirection: "row",
     alignItems: "flex-start",

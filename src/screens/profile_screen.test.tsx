@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
-import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
 import { memory } from "../../test/memory_secure_store";
+import { textsIn } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import { rootNavigation } from "../navigation";
@@ -16,16 +16,6 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 
 function renderProfile(dashboard: unknown, api = new ApiClient()) {
   return renderScreen(<ProfileScreen api={api} dashboard={json(dashboard)} />);
-}
-
-function textsIn(node: ReactTestInstance): string[] {
-  return node
-    .findAll(
-      (child) =>
-        (child.type as string) === "Text" &&
-        typeof child.props.children === "string",
-    )
-    .map((child) => child.props.children as string);
 }
 
 const header = () => textsIn(screen.getByTestId("profile.header"));

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Icon, Text } from "react-native-paper";
+import { Button, Text } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
@@ -11,13 +11,8 @@ import {
   type JsonObject,
 } from "../core/json_utils";
 import { openLogin, useShellNavigation } from "../navigation";
-import {
-  AppBar,
-  AppCard,
-  IconBadge,
-  withAlpha,
-  type IconName,
-} from "../widgets/common";
+import { AppBar, AppCard, withAlpha } from "../widgets/common";
+import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
 
@@ -36,35 +31,9 @@ function unreadCount(dashboard: JsonObject): number {
   }).length;
 }
 
-function _ProfileTile({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  testID,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  testID: string;
-}) {
-  return (
-    <AppCard onPress={onTap} testID={testID}>
-      <View style={styles.tile}>
-        <IconBadge icon={icon} color={palette.brandIndigo} />
-        <View style={styles.tileText}>
-          <Text variant="titleSmall" style={styles.bold}>
-            {title}
-          </Text>
-          <Text variant="bodySmall" style={styles.secondary}>
-            {subtitle}
-          </Text>
-        </View>
-        <Icon source="chevron-right" size={24} color={palette.mutedGrey} />
-      </View>
-    </AppCard>
-  );
+/** One action row of the tab. */
+function _ProfileTile(props: NavigationRowProps) {
+  return <NavigationRow {...props} />;
 }
 
 export function ProfileScreen({ api, dashboard }: ProfileScreenProps) {
@@ -89,6 +58,44 @@ export function ProfileScreen({ api, dashboard }: ProfileScreenProps) {
     "student_code",
     "roll_no",
   ]);
+
+  const tiles: NavigationRowProps[] = [
+    {
+      icon: "card-account-details-outline",
+      title: "Student ID Card",
+      subtitle: "Open your campus identity",
+      onTap: () => navigation.navigate("IdCard", { student }),
+      testID: "profile.tile.idCard",
+    },
+    {
+      icon: "wallet-outline",
+      title: "Fees & ledger",
+      subtitle: "View dues and payments",
+      onTap: () => navigation.navigate("Fees"),
+      testID: "profile.tile.fees",
+    },
+    {
+      icon: "bell-outline",
+      title: "Notifications",
+      subtitle: notificationsSubtitle(unreadCount(dashboard)),
+      onTap: () => navigation.navigate("Notifications"),
+      testID: "profile.tile.notifications",
+    },
+    {
+      icon: "form-textbox-password",
+      title: "Change password",
+      subtitle: "Update your Orvanta login password",
+      onTap: () => navigation.navigate("ChangePassword"),
+      testID: "profile.tile.changePassword",
+    },
+    {
+      icon: "help-circle-outline",
+      title: "Help & Support",
+      subtitle: "FAQs and support contacts",
+      onTap: () => navigation.navigate("HelpSupport"),
+      testID: "profile.tile.helpSupport",
+    },
+  ];
 
   const signOut = async () => {
     try {
@@ -127,41 +134,9 @@ export function ProfileScreen({ api, dashboard }: ProfileScreenProps) {
           </View>
         </AppCard>
 
-        <_ProfileTile
-          icon="card-account-details-outline"
-          title="Student ID Card"
-          subtitle="Open your campus identity"
-          onTap={() => navigation.navigate("IdCard", { student })}
-          testID="profile.tile.idCard"
-        />
-        <_ProfileTile
-          icon="wallet-outline"
-          title="Fees & ledger"
-          subtitle="View dues and payments"
-          onTap={() => navigation.navigate("Fees")}
-          testID="profile.tile.fees"
-        />
-        <_ProfileTile
-          icon="bell-outline"
-          title="Notifications"
-          subtitle={notificationsSubtitle(unreadCount(dashboard))}
-          onTap={() => navigation.navigate("Notifications")}
-          testID="profile.tile.notifications"
-        />
-        <_ProfileTile
-          icon="form-textbox-password"
-          title="Change password"
-          subtitle="Update your Orvanta login password"
-          onTap={() => navigation.navigate("ChangePassword")}
-          testID="profile.tile.changePassword"
-        />
-        <_ProfileTile
-          icon="help-circle-outline"
-          title="Help & Support"
-          subtitle="FAQs and support contacts"
-          onTap={() => navigation.navigate("HelpSupport")}
-          testID="profile.tile.helpSupport"
-        />
+        {tiles.map((tile) => (
+          <_ProfileTile key={tile.testID} {...tile} />
+        ))}
 
         <Button
           mode="outlined"
@@ -187,8 +162,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: "700", color: palette.ink },
   secondary: { color: palette.mutedGrey },
   admission: { color: palette.brandIndigo },
-  tile: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
-  tileText: { flex: 1, gap: 2 },
   signOut: {
     alignSelf: "stretch",
     marginTop: 4,

@@ -1,41 +1,30 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
-import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { json, jsonValue } from "../../test/json";
+import {
+  anyFieldOr,
+  contentRenderer,
+  failure,
+  listOr,
+  ok,
+  payloadOf,
+  pullOf,
+  someOf,
+  textsIn,
+} from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import type { JsonObject } from "../core/json_utils";
 import { ResultsContent, ResultsScreen } from "./results_screen";
 
 const ROUTE = "GET /mobile/v1/student/results";
-const ok = (data: unknown) => ({ body: { ok: true, data } });
-
-function renderContent(data: JsonObject) {
-  return renderScreen(
-    <ResultsContent data={data} refreshing={false} onRefresh={() => {}} />,
-  );
-}
-
-function textsIn(node: ReactTestInstance): string[] {
-  return node
-    .findAll(
-      (child) =>
-        (child.type as string) === "Text" &&
-        typeof child.props.children === "string",
-    )
-    .map((child) => child.props.children as string);
-}
+const renderContent = contentRenderer(ResultsContent);
 
 const published = () => textsIn(screen.getByTestId("results.published"))[1];
 
-function pull() {
-  return screen.getByTestId("results.list").props.refreshControl.props as {
-    refreshing: boolean;
-    onRefresh: () => void;
-  };
-}
+const pull = () => pullOf("results.list");
 
 describe("load states", () => {
   test("loading, then the failure; Try again keeps the error view until it recovers", async () => {
@@ -71,10 +60,7 @@ describe("load states", () => {
     renderScreen(<ResultsScreen api={new ApiClient()} />);
     expect(await screen.findByText("86.5")).toBeTruthy();
 
-    backend.on(ROUTE, {
-      status: 502,
-      body: { ok: false, message: "Results are being published" },
-    });
+    backend.on(ROUTE, failure("Results are being published", 502));
     await act(async () => pull().onRefresh());
     expect(backend.count(ROUTE)).toBe(2);
     expect(screen.getByText("Midterm")).toBeTruthy();
@@ -182,33 +168,18 @@ describe("cards", () => {
   });
 });
 
-const anyField = fc.oneof(
-  fc.jsonValue(),
-  fc.constantFrom("NaN", "Infinity", "1e308", " 3 "),
-);
-const entry = fc.dictionary(
-  fc.constantFrom("exam_name", "title", "subject_name", "percentage", "grade"),
+const anyField = anyFieldOr("NaN", "Infinity", "1e308", " 3 ");
+const entry = someOf(
+  ["exam_name", "title", "subject_name", "percentage", "grade"],
   anyField,
 );
-const payload = fc.oneof(
-  fc.dictionary(fc.string(), fc.jsonValue()),
-  fc.record(
-    {
-      summary: fc.oneof(
-        anyField,
-        fc.dictionary(
-          fc.constantFrom("published", "published_count", "count"),
-          anyField,
-        ),
-      ),
-      items: fc.oneof(
-        anyField,
-        fc.array(fc.oneof(entry, anyField), { maxLength: 6 }),
-      ),
-    },
-    { requiredKeys: [] },
+const payload = payloadOf({
+  summary: fc.oneof(
+    anyField,
+    someOf(["published", "published_count", "count"], anyField),
   ),
-);
+  items: listOr(entry, anyField),
+});
 
 test("any payload renders, with a whole published count", () => {
   fc.assert(

@@ -1,9 +1,8 @@
-import { LinearGradient } from "expo-linear-gradient";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
-import { indigoGradient, palette } from "../core/app_theme";
+import { palette } from "../core/app_theme";
 import {
   listOfMaps,
   mapOf,
@@ -12,17 +11,16 @@ import {
   textFrom,
   type JsonObject,
 } from "../core/json_utils";
-import {
-  AppBar,
-  AppCard,
-  EmptyState,
-  ErrorView,
-  IconBadge,
-  LoadingView,
-  MetricCard,
-  withAlpha,
-} from "../widgets/common";
+import { EmptyState, MetricCard, withAlpha } from "../widgets/common";
 import { useRecordLoad } from "../widgets/record_load";
+import {
+  GradientBanner,
+  RecordList,
+  RecordPage,
+  RecordRow,
+  RecordRows,
+  type RecordContentProps,
+} from "../widgets/record_page";
 
 export type ResultsScreenProps = { api: ApiClient };
 
@@ -50,22 +48,14 @@ function _ResultRow({ item, index }: { item: JsonObject; index: number }) {
     "View",
   );
   return (
-    <AppCard testID={`results.item.${index}`} style={styles.row}>
-      <IconBadge icon="medal-outline" color={palette.brandIndigo} />
-      <View style={styles.rowText}>
-        <Text variant="titleSmall" style={styles.bold}>
-          {title}
-        </Text>
-        {subject !== "" ? (
-          <Text variant="bodySmall" style={styles.secondary}>
-            {subject}
-          </Text>
-        ) : null}
-      </View>
-      <Text variant="titleSmall" style={styles.bold}>
-        {value}
-      </Text>
-    </AppCard>
+    <RecordRow
+      testID={`results.item.${index}`}
+      icon="medal-outline"
+      iconColor={palette.brandIndigo}
+      title={title}
+      subtitle={subject}
+      value={value}
+    />
   );
 }
 
@@ -74,99 +64,65 @@ export function ResultsContent({
   data,
   refreshing,
   onRefresh,
-}: {
-  data: JsonObject;
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
+}: RecordContentProps) {
   const summary = mapOf(memberOf(data, "summary"));
   const items = listOfMaps(memberOf(data, "items"));
   return (
-    <ScrollView
-      focusable
+    <RecordList
       testID="results.list"
-      alwaysBounceVertical
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
-      }
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     >
-      <LinearGradient
-        colors={indigoGradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.banner}
+      <GradientBanner
+        trailing={
+          <View style={styles.trophy}>
+            <Icon source="trophy" size={30} color={palette.white} />
+          </View>
+        }
       >
-        <View style={styles.bannerText}>
-          <Text variant="labelMedium" style={[styles.onBanner, styles.caption]}>
-            ACADEMIC RECORD
-          </Text>
-          <Text variant="headlineSmall" style={[styles.onBanner, styles.heavy]}>
-            Your results
-          </Text>
-          <Text variant="bodyMedium" style={styles.onBanner}>
-            Published exams and marks in one place.
-          </Text>
-        </View>
-        <View style={styles.trophy}>
-          <Icon source="trophy" size={30} color={palette.white} />
-        </View>
-      </LinearGradient>
+        <Text variant="labelMedium" style={[styles.onBanner, styles.caption]}>
+          ACADEMIC RECORD
+        </Text>
+        <Text variant="headlineSmall" style={[styles.onBanner, styles.heavy]}>
+          Your results
+        </Text>
+        <Text variant="bodyMedium" style={styles.onBanner}>
+          Published exams and marks in one place.
+        </Text>
+      </GradientBanner>
       <MetricCard
         testID="results.published"
         label="Published results"
         value={publishedCount(summary, items.length)}
         icon="school-outline"
       />
-      {items.length === 0 ? (
-        <EmptyState
-          icon="trophy-outline"
-          title="No published results"
-          message="Results will appear here after your institution publishes them."
-        />
-      ) : (
-        items.map((item, index) => (
-          <_ResultRow key={index} item={item} index={index} />
-        ))
-      )}
-    </ScrollView>
+      <RecordRows
+        records={items}
+        empty={
+          <EmptyState
+            icon="trophy-outline"
+            title="No published results"
+            message="Results will appear here after your institution publishes them."
+          />
+        }
+      >
+        {(item, index) => <_ResultRow item={item} index={index} />}
+      </RecordRows>
+    </RecordList>
   );
 }
 
 /** The fourth tab: a tab, not a pushed page, so its title bar has no back control. */
 export function ResultsScreen({ api }: ResultsScreenProps) {
-  const { data, error, reload, refresh, refreshing } = useRecordLoad(() =>
-    api.results(),
-  );
+  const load = useRecordLoad(() => api.results());
   return (
-    <View style={styles.page}>
-      <AppBar title="Results" />
-      {data ? (
-        <ResultsContent
-          data={data}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-        />
-      ) : error !== null ? (
-        <ErrorView message={error} onRetry={() => void reload()} />
-      ) : (
-        <LoadingView message="Loading results..." />
-      )}
-    </View>
+    <RecordPage title="Results" load={load} loadingMessage="Loading results...">
+      {(data, pull) => <ResultsContent data={data} {...pull} />}
+    </RecordPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, padding: 16, gap: 12 },
-  banner: {
-    borderRadius: 24,
-    padding: 20,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-  },
-  bannerText: { flex: 1, gap: 4 },
   onBanner: { color: palette.white },
   caption: { letterSpacing: 1, fontWeight: "700" },
   heavy: { fontWeight: "700" },
@@ -178,8 +134,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: withAlpha(palette.white, 0.18),
   },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
-  rowText: { flex: 1, gap: 2 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
 });

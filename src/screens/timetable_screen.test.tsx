@@ -1,51 +1,37 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { StyleSheet } from "react-native";
-import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
+import {
+  anyFieldOr,
+  contentRenderer,
+  failure,
+  listOr,
+  ok,
+  payloadOf,
+  pullOf,
+  someOf,
+  textsIn,
+} from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
-import type { JsonObject } from "../core/json_utils";
 import { TimetableContent, TimetableScreen } from "./timetable_screen";
 
 const ROUTE = "GET /mobile/v1/student/timetable";
-const ok = (data: unknown) => ({ body: { ok: true, data } });
-
-function renderContent(data: JsonObject) {
-  return renderScreen(
-    <TimetableContent data={data} refreshing={false} onRefresh={() => {}} />,
-  );
-}
-
-function textsIn(node: ReactTestInstance): string[] {
-  return node
-    .findAll(
-      (child) =>
-        (child.type as string) === "Text" &&
-        typeof child.props.children === "string",
-    )
-    .map((child) => child.props.children as string);
-}
+const renderContent = contentRenderer(TimetableContent);
 
 const card = (index: number) =>
   textsIn(screen.getByTestId(`timetable.class.${index}`));
 
 const list = () => screen.getByTestId("timetable.list");
-const pull = () =>
-  list().props.refreshControl.props as {
-    refreshing: boolean;
-    onRefresh: () => void;
-  };
+const pull = () => pullOf("timetable.list");
 
 describe("load states", () => {
   test("loading, then the failure; Try again keeps the error view until it recovers", async () => {
     const backend = fakeBackend();
-    backend.on(ROUTE, {
-      status: 500,
-      body: { ok: false, message: "Timetable not ready" },
-    });
+    backend.on(ROUTE, failure("Timetable not ready"));
     renderScreen(<TimetableScreen api={new ApiClient()} />);
     expect(screen.getByText("Timetable")).toBeTruthy();
     expect(screen.getByText("Loading timetable...")).toBeTruthy();
@@ -167,30 +153,13 @@ describe("class cards", () => {
   });
 });
 
-const anyField = fc.oneof(
-  fc.jsonValue(),
-  fc.constantFrom("", "  ", "NaN", "09:00"),
-);
-const entry = fc.dictionary(
-  fc.constantFrom(
-    "subject_name",
-    "subject",
-    "start_time",
-    "end",
-    "teacher",
-    "room",
-    "day",
-  ),
+const anyField = anyFieldOr("", "  ", "NaN", "09:00");
+const entry = someOf(
+  ["subject_name", "subject", "start_time", "end", "teacher", "room", "day"],
   anyField,
 );
-const classList = fc.oneof(
-  anyField,
-  fc.array(fc.oneof(entry, anyField), { maxLength: 6 }),
-);
-const payload = fc.oneof(
-  fc.dictionary(fc.string(), fc.jsonValue()),
-  fc.record({ today: classList, items: classList }, { requiredKeys: [] }),
-);
+const classList = listOr(entry, anyField);
+const payload = payloadOf({ today: classList, items: classList });
 
 test("any payload renders", () => {
   fc.assert(

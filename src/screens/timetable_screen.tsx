@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
@@ -9,9 +9,15 @@ import {
   textFrom,
   type JsonObject,
 } from "../core/json_utils";
-import { useShellNavigation } from "../navigation";
-import { AppBar, EmptyState, ErrorView, LoadingView } from "../widgets/common";
+import { EmptyState } from "../widgets/common";
 import { useRecordLoad } from "../widgets/record_load";
+import {
+  PageHeading,
+  RecordList,
+  RecordPage,
+  RecordRows,
+  type RecordContentProps,
+} from "../widgets/record_page";
 
 export type TimetableScreenProps = { api: ApiClient };
 
@@ -65,79 +71,53 @@ export function TimetableContent({
   data,
   refreshing,
   onRefresh,
-}: {
-  data: JsonObject;
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
+}: RecordContentProps) {
   const today = listOfMaps(memberOf(data, "today"));
   const classes =
     today.length > 0 ? today : listOfMaps(memberOf(data, "items"));
   return (
-    <ScrollView
-      focusable
+    <RecordList
       testID="timetable.list"
-      alwaysBounceVertical
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
-      }
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     >
-      <View style={styles.header}>
-        <Text variant="labelMedium" style={styles.caption}>
-          TODAY
-        </Text>
-        <Text
-          variant="headlineSmall"
-          style={styles.bold}
-          accessibilityRole="header"
-        >
-          Your schedule
-        </Text>
-      </View>
-      {classes.length === 0 ? (
-        <EmptyState
-          icon="calendar-month-outline"
-          title="No classes scheduled"
-          message="Your timetable will appear here after it is published by your institution."
-        />
-      ) : (
-        classes.map((entry, index) => (
-          <_ClassCard key={index} entry={entry} index={index} />
-        ))
-      )}
-    </ScrollView>
+      <PageHeading
+        caption="TODAY"
+        title="Your schedule"
+        style={styles.header}
+      />
+      <RecordRows
+        records={classes}
+        empty={
+          <EmptyState
+            icon="calendar-month-outline"
+            title="No classes scheduled"
+            message="Your timetable will appear here after it is published by your institution."
+          />
+        }
+      >
+        {(entry, index) => <_ClassCard entry={entry} index={index} />}
+      </RecordRows>
+    </RecordList>
   );
 }
 
 export function TimetableScreen({ api }: TimetableScreenProps) {
-  const navigation = useShellNavigation();
-  const { data, error, reload, refresh, refreshing } = useRecordLoad(() =>
-    api.timetable(),
-  );
+  const load = useRecordLoad(() => api.timetable());
   return (
-    <View style={styles.page}>
-      <AppBar title="Timetable" onBack={navigation.goBack} />
-      {data ? (
-        <TimetableContent
-          data={data}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-        />
-      ) : error !== null ? (
-        <ErrorView message={error} onRetry={() => void reload()} />
-      ) : (
-        <LoadingView message="Loading timetable..." />
-      )}
-    </View>
+    <RecordPage
+      title="Timetable"
+      back
+      load={load}
+      loadingMessage="Loading timetable..."
+    >
+      {(data, pull) => <TimetableContent data={data} {...pull} />}
+    </RecordPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, padding: 16, gap: 12 },
   header: { gap: 2, marginBottom: 4 },
-  caption: { color: palette.brandIndigo, fontWeight: "700", letterSpacing: 1 },
   card: {
     ...cardStyle,
     flexDirection: "row",

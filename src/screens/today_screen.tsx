@@ -1,52 +1,45 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Icon, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
 import { indigoGradient, palette } from "../core/app_theme";
 import { useShellNavigation } from "../navigation";
-import { AppBar, AppCard, IconBadge, type IconName } from "../widgets/common";
+import { AppBar } from "../widgets/common";
+import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 
 // The pages it opens take the shell's client from the shell itself.
 export type TodayScreenProps = { api: ApiClient };
 
-function _ActionCard({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  testID,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  testID: string;
-}) {
+/** A roomy action row, named by its title and subtitle together. */
+function _ActionCard(props: NavigationRowProps) {
   return (
-    <AppCard
-      onPress={onTap}
-      accessibilityLabel={`${title}, ${subtitle}`}
-      testID={testID}
-    >
-      <View style={styles.row}>
-        <IconBadge icon={icon} color={palette.brandIndigo} />
-        <View style={styles.rowText}>
-          <Text variant="titleMedium" style={styles.cardTitle}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={styles.secondary}>
-            {subtitle}
-          </Text>
-        </View>
-        <Icon source="chevron-right" size={24} color={palette.mutedGrey} />
-      </View>
-    </AppCard>
+    <NavigationRow
+      {...props}
+      size="medium"
+      accessibilityLabel={`${props.title}, ${props.subtitle}`}
+    />
   );
 }
 
 export function TodayScreen(_props: TodayScreenProps) {
   const navigation = useShellNavigation();
+  const actions: NavigationRowProps[] = [
+    {
+      icon: "calendar-month",
+      title: "Today timetable",
+      subtitle: "See classes, rooms and faculty",
+      onTap: () => navigation.navigate("Timetable"),
+      testID: "today.timetable",
+    },
+    {
+      icon: "clipboard-check-outline",
+      title: "Attendance",
+      subtitle: "Daily and period attendance",
+      onTap: () => navigation.navigate("Attendance"),
+      testID: "today.attendance",
+    },
+  ];
   return (
     <View style={styles.page}>
       <AppBar title="Today" />
@@ -71,20 +64,9 @@ export function TodayScreen(_props: TodayScreenProps) {
             Classes, attendance and your daily academic rhythm.
           </Text>
         </LinearGradient>
-        <_ActionCard
-          icon="calendar-month"
-          title="Today timetable"
-          subtitle="See classes, rooms and faculty"
-          onTap={() => navigation.navigate("Timetable")}
-          testID="today.timetable"
-        />
-        <_ActionCard
-          icon="clipboard-check-outline"
-          title="Attendance"
-          subtitle="Daily and period attendance"
-          onTap={() => navigation.navigate("Attendance")}
-          testID="today.attendance"
-        />
+        {actions.map((action) => (
+          <_ActionCard key={action.testID} {...action} />
+        ))}
       </ScrollView>
     </View>
   );
@@ -97,13 +79,4 @@ const styles = StyleSheet.create({
   onBanner: { color: palette.white },
   caption: { fontWeight: "700", letterSpacing: 1.2 },
   heading: { fontWeight: "700" },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 14,
-    padding: 16,
-  },
-  rowText: { flex: 1, gap: 2 },
-  cardTitle: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
 });

@@ -1,0 +1,246 @@
+import { LinearGradient } from "expo-linear-gradient";
+import { Fragment, useCallback, type ReactNode } from "react";
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
+import { Text } from "react-native-paper";
+
+import { indigoGradient, palette } from "../core/app_theme";
+import type { JsonObject } from "../core/json_utils";
+import { useShellNavigation } from "../navigation";
+import {
+  AppBar,
+  AppCard,
+  ErrorView,
+  IconBadge,
+  LoadingView,
+  type IconName,
+} from "./common";
+import type { RecordLoad } from "./record_load";
+
+/** The pull-to-refresh state a record page hands to its loaded view. */
+export type Pull = { refreshing: boolean; onRefresh: () => void };
+
+/** The props of a page's loaded view. */
+export type RecordContentProps = { data: JsonObject } & Pull;
+
+function BackBar({ title, children }: { title: string; children: ReactNode }) {
+  const navigation = useShellNavigation();
+  return (
+    <AppBar title={title} onBack={navigation.goBack}>
+      {children}
+    </AppBar>
+  );
+}
+
+/**
+ * A record page: its title bar over the body its load state calls for — the
+ * loading view, the error view with a retry, or `children` built from the
+ * payload. A pushed page (`back`) gets the back control; a tab does not.
+ */
+export function RecordPage({
+  title,
+  back = false,
+  actions,
+  load,
+  loadingMessage,
+  children,
+}: {
+  title: string;
+  back?: boolean;
+  /** Title bar actions, after the title. */
+  actions?: ReactNode;
+  load: RecordLoad;
+  loadingMessage: string;
+  children: (data: JsonObject, pull: Pull) => ReactNode;
+}) {
+  const { data, error, reload, refresh, refreshing } = load;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  return (
+    <View style={styles.page}>
+      {back ? (
+        <BackBar title={title}>{actions}</BackBar>
+      ) : (
+        <AppBar title={title}>{actions}</AppBar>
+      )}
+      {data ? (
+        children(data, { refreshing, onRefresh })
+      ) : error !== null ? (
+        <ErrorView message={error} onRetry={() => void reload()} />
+      ) : (
+        <LoadingView message={loadingMessage} />
+      )}
+    </View>
+  );
+}
+
+/** The props that let a list always be pulled, even when its content is shorter than the page. */
+export function pullableProps({ refreshing, onRefresh }: Pull) {
+  return {
+    focusable: true,
+    alwaysBounceVertical: true,
+    contentContainerStyle: styles.content,
+    refreshControl: (
+      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+    ),
+  };
+}
+
+/** The scrolling body of a loaded record page, under pull-to-refresh. */
+export function RecordList({
+  testID,
+  refreshing,
+  onRefresh,
+  children,
+}: Pull & { testID: string; children: ReactNode }) {
+  return (
+    <ScrollView testID={testID} {...pullableProps({ refreshing, onRefresh })}>
+      {children}
+    </ScrollView>
+  );
+}
+
+/** One row a record, in the order given; with no records, `empty` instead. */
+export function RecordRows({
+  records,
+  empty,
+  children,
+}: {
+  records: readonly JsonObject[];
+  empty: ReactNode;
+  children: (record: JsonObject, index: number) => ReactNode;
+}) {
+  if (records.length === 0) return empty;
+  return records.map((record, index) => (
+    <Fragment key={index}>{children(record, index)}</Fragment>
+  ));
+}
+
+/** The page's own heading: a small capitalised caption, the title, and an optional note. */
+export function PageHeading({
+  caption,
+  title,
+  note,
+  style,
+}: {
+  caption: string;
+  title: string;
+  note?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={style}>
+      <Text variant="labelMedium" style={styles.caption}>
+        {caption}
+      </Text>
+      <Text
+        variant="headlineSmall"
+        style={styles.bold}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      {note !== undefined ? (
+        <Text variant="bodyMedium" style={styles.secondary}>
+          {note}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A banner on the indigo gradient: `children` stacked on the left, `trailing` on the right. */
+export function GradientBanner({
+  children,
+  trailing,
+}: {
+  children: ReactNode;
+  trailing: ReactNode;
+}) {
+  return (
+    <LinearGradient
+      colors={indigoGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.banner}
+    >
+      <View style={styles.bannerText}>{children}</View>
+      {trailing}
+    </LinearGradient>
+  );
+}
+
+/**
+ * One record as a card: a circular badge, the title in bold over the
+ * subtitle (left out when empty), and the value at the right — bold, or a
+ * plain label with `valueStyle="label"`.
+ */
+export function RecordRow({
+  testID,
+  icon,
+  iconColor,
+  badgeColor,
+  title,
+  subtitle = "",
+  value,
+  valueStyle = "bold",
+}: {
+  testID: string;
+  icon: IconName;
+  iconColor: string;
+  /** The badge fill; by default a tint of the icon colour. */
+  badgeColor?: string;
+  title: string;
+  subtitle?: string;
+  value: string;
+  valueStyle?: "bold" | "label";
+}) {
+  return (
+    <AppCard testID={testID} style={styles.row}>
+      <IconBadge icon={icon} color={iconColor} fill={badgeColor} />
+      <View style={styles.rowText}>
+        <Text variant="titleSmall" style={styles.bold}>
+          {title}
+        </Text>
+        {subtitle !== "" ? (
+          <Text variant="bodySmall" style={styles.secondary}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {valueStyle === "label" ? (
+        <Text variant="labelLarge" style={styles.label}>
+          {value}
+        </Text>
+      ) : (
+        <Text variant="titleSmall" style={styles.bold}>
+          {value}
+        </Text>
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { flexGrow: 1, padding: 16, gap: 12 },
+  caption: { color: palette.brandIndigo, fontWeight: "700", letterSpacing: 1 },
+  banner: {
+    borderRadius: 24,
+    padding: 20,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+  },
+  bannerText: { flex: 1, gap: 4 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
+  rowText: { flex: 1, gap: 2 },
+  bold: { fontWeight: "700", color: palette.ink },
+  secondary: { color: palette.mutedGrey },
+  label: { color: palette.ink },
+});
