@@ -1,37 +1,30 @@
-import * as Platform from "expo-secure-store";
+import { getRandomBytes } from "expo-crypto";
 
-import { newDeviceId } from "./device_id";
+import { deleteEntry, readEntry, writeEntry } from "./secure_storage";
 
 const TOKEN_KEY = "auth_token";
 const ORGANIZATION_KEY = "organization_code";
 const DEVICE_ID_KEY = "installation_device_id";
+const ALL_KEYS = [TOKEN_KEY, ORGANIZATION_KEY, DEVICE_ID_KEY] as const;
 
-// Android: AES-GCM data key guarded by the Keystore; no user confirmation.
-const OPTIONS: Platform.SecureStoreOptions = { requireAuthentication: false };
-
-function isUnreadable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : "";
-  return code === "ERR_DECRYPT" || message.startsWith("Could not decrypt");
+function read(key: string): Promise<string | null> {
+  return readEntry(key, ALL_KEYS);
 }
 
-async function wipe(): Promise<void> {
-  for (const key of [TOKEN_KEY, ORGANIZATION_KEY, DEVICE_ID_KEY]) {
-    await Platform.deleteItemAsync(key, OPTIONS);
+/** "orvantix-" and 32 lowercase hex digits from a secure random source. */
+function newDeviceId(): string {
+  let hex = "";
+  for (const byte of getRandomBytes(16)) {
+    hex += byte.toString(16).padStart(2, "0");
   }
+  return `orvantix-${hex}`;
 }
 
-async function read(key: string): Promise<string | null> {
-  try {
-    return await Platform.getItemAsync(key, OPTIONS);
-  } catch (error) {
-    // Data that can no longer be decrypted counts as absent, never as an error.
-    if (!isUnreadable(error)) throw error;
-    await wipe();
-    return null;
-  }
-}
-
+/**
+ * The values that outlive the process: the session token, the organization
+ * code and this installation's id, in the platform's encrypted store
+ * (`secure_storage`, with a web variant beside it).
+ */
 export const SecureStore = {
   token(): Promise<string | null> {
     return read(TOKEN_KEY);
@@ -42,20 +35,20 @@ export const SecureStore = {
   },
 
   async saveSession(organizationCode: string, token: string): Promise<void> {
-    await Platform.setItemAsync(TOKEN_KEY, token, OPTIONS);
-    await Platform.setItemAsync(ORGANIZATION_KEY, organizationCode, OPTIONS);
+    await writeEntry(TOKEN_KEY, token);
+    await writeEntry(ORGANIZATION_KEY, organizationCode);
   },
 
   async clear(): Promise<void> {
-    await Platform.deleteItemAsync(TOKEN_KEY, OPTIONS);
-    await Platform.deleteItemAsync(ORGANIZATION_KEY, OPTIONS);
+    await deleteEntry(TOKEN_KEY);
+    await deleteEntry(ORGANIZATION_KEY);
   },
 
   async deviceId(): Promise<string> {
     const stored = await read(DEVICE_ID_KEY);
     if (stored) return stored;
     const id = newDeviceId();
-    await Platform.setItemAsync(DEVICE_ID_KEY, id, OPTIONS);
+    await writeEntry(DEVICE_ID_KEY, id);
     return id;
   },
 };

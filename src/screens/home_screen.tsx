@@ -33,7 +33,7 @@ import {
   type IconName,
 } from "../widgets/common";
 import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
-import { useMounted } from "../widgets/mounted";
+import { usePullToRefresh } from "../widgets/record_load";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
 
@@ -176,17 +176,8 @@ export function HomeScreen({
   onSelectTab,
 }: HomeScreenProps) {
   const navigation = useShellNavigation();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh: pull } = usePullToRefresh(onRefresh);
   const content = homeContent(dashboard);
-
-  const pull = useCallback(() => {
-    setRefreshing(true);
-    const settled = () => {
-      if (mounted.current) setRefreshing(false);
-    };
-    onRefresh().then(settled, settled);
-  }, [mounted, onRefresh]);
 
   const openAttendance = useCallback(
     () => navigation.navigate("Attendance"),

@@ -1,5 +1,4 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { useCallback, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -15,7 +14,7 @@ import {
   type IconName,
 } from "../widgets/common";
 import { Chevron, ListRow, TwoColumnRows } from "../widgets/list_row";
-import { useMounted } from "../widgets/mounted";
+import { usePullToRefresh } from "../widgets/record_load";
 
 export type LearningScreenProps = {
   dashboard: JsonObject;
@@ -34,16 +33,7 @@ function statusCount(
 }
 
 export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const pull = useCallback(() => {
-    setRefreshing(true);
-    const settled = () => {
-      if (mounted.current) setRefreshing(false);
-    };
-    onRefresh().then(settled, settled);
-  }, [mounted, onRefresh]);
+  const { refreshing, onRefresh: pull } = usePullToRefresh(onRefresh);
 
   const assignments = listOfMaps(dashboard.assignments);
   const documents = listOfMaps(dashboard.documents);

@@ -69,3 +69,23 @@ export function useRecordLoad(load: () => Promise<JsonObject>): RecordLoad {
 
   return { data, error, reload, refresh, refreshing };
 }
+
+/**
+ * Pull-to-refresh over a reload that someone else owns (the dashboard's):
+ * the indicator shows until `reload` settles, whatever its outcome.
+ */
+export function usePullToRefresh(reload: () => Promise<void>): {
+  refreshing: boolean;
+  onRefresh: () => void;
+} {
+  const mountedRef = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    const settled = () => {
+      if (mountedRef.current) setRefreshing(false);
+    };
+    reload().then(settled, settled);
+  }, [mountedRef, reload]);
+  return { refreshing, onRefresh };
+}

@@ -1,11 +1,5 @@
 import { getRandomBytes } from "expo-crypto";
 
-import { newDeviceId } from "./device_id";
-
-const TOKEN_KEY = "auth_token";
-const ORGANIZATION_KEY = "organization_code";
-const DEVICE_ID_KEY = "installation_device_id";
-
 // Values are AES-GCM encrypted under a non-extractable Web Crypto key kept in
 // IndexedDB, so neither the key nor a value is ever readable in clear.
 const DB_NAME = "orvantix-secure-store";
@@ -76,12 +70,11 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-async function wipe(): Promise<void> {
-  const values = await store(VALUES, "readwrite");
-  await request(values.clear());
-}
-
-async function read(name: string): Promise<string | null> {
+/** Reads an entry; contents that cannot be decrypted wipe `wipeKeys` and read as absent. */
+export async function readEntry(
+  name: string,
+  wipeKeys: readonly string[],
+): Promise<string | null> {
   const sealed = (await request(
     (await store(VALUES, "readonly")).get(name),
   )) as Sealed | undefined;
@@ -95,13 +88,13 @@ async function read(name: string): Promise<string | null> {
     );
   } catch {
     // Unreadable contents (a lost key, tampered data) reset the store.
-    await wipe();
+    for (const entry of wipeKeys) await deleteEntry(entry);
     return null;
   }
   return new TextDecoder().decode(plain);
 }
 
-async function write(name: string, value: string): Promise<void> {
+export async function writeEntry(name: string, value: string): Promise<void> {
   const iv = getRandomBytes(12);
   const data = await crypto.subtle.encrypt(
     { name: "AES-GCM", iv: iv as BufferSource },
@@ -113,34 +106,6 @@ async function write(name: string, value: string): Promise<void> {
   );
 }
 
-async function remove(name: string): Promise<void> {
+export async function deleteEntry(name: string): Promise<void> {
   await request((await store(VALUES, "readwrite")).delete(name));
 }
-
-export const SecureStore = {
-  token(): Promise<string | null> {
-    return read(TOKEN_KEY);
-  },
-
-  organizationCode(): Promise<string | null> {
-    return read(ORGANIZATION_KEY);
-  },
-
-  async saveSession(organizationCode: string, token: string): Promise<void> {
-    await write(TOKEN_KEY, token);
-    await write(ORGANIZATION_KEY, organizationCode);
-  },
-
-  async clear(): Promise<void> {
-    await remove(TOKEN_KEY);
-    await remove(ORGANIZATION_KEY);
-  },
-
-  async deviceId(): Promise<string> {
-    const stored = await read(DEVICE_ID_KEY);
-    if (stored) return stored;
-    const id = newDeviceId();
-    await write(DEVICE_ID_KEY, id);
-    return id;
-  },
-};
