@@ -119,10 +119,6 @@ export async function look(page: Page, name: string): Promise<void> {
     (v) =>
       `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
   );
-  if (process.env.AXE_SOFT) {
-    for (const line of summary) console.log(`[axe ${name}] ${line}`);
-    return;
-  }
   expect(summary).toEqual([]);
 }
 
