@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
@@ -96,6 +96,9 @@ export function FeesContent({
 }: RecordContentProps) {
   const summary = mapOf(memberOf(data, "summary"));
   const items = listOfMaps(memberOf(data, "items"));
+  // Cards 1.35 wide to 1 high, yet never shorter than their content: a fixed
+  // ratio clips the figures on narrow phones.
+  const cardHeight = (useWindowDimensions().width - 2 * 16 - 12) / 2 / 1.35;
   return (
     <RecordList
       testID="fees.list"
@@ -117,7 +120,7 @@ export function FeesContent({
             value={money(numberFrom(summary, total.keys))}
             icon={total.icon}
             color={total.color}
-            style={styles.gridCard}
+            style={[styles.gridCard, { minHeight: Math.max(0, cardHeight) }]}
           />
         ))}
       </View>
@@ -156,5 +159,5 @@ const styles = StyleSheet.create({
   header: { gap: 4 },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
   // Two columns: each card takes a little under half, the 12 gap the rest.
-  gridCard: { flexBasis: "40%", flexGrow: 1, aspectRatio: 1.35 },
+  gridCard: { flexBasis: "40%", flexGrow: 1 },
 });
