@@ -1,40 +1,17 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import {
-  control,
   demo,
   goBack,
-  GREETING,
-  launch,
   look,
-  openApp,
   requestCount,
   see,
   signIn,
   tap,
-  type AppPage,
+  setUpJourneys,
 } from "./support";
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control("reset");
-  app = await openApp(browser);
-  await signIn(app.page);
-  await see(app.page, GREETING);
-});
-afterEach(async () => {
-  const errors = app.errors;
-  await app.context.close();
-  expect(errors).toEqual([]);
-});
+const journeys = setUpJourneys({ signedIn: true });
 
 const LOGIN_TAGLINE = "Your student learning & campus companion";
 const PHOTO = "/tenant/ORVDEMO/mobile/v1/student/photo/1042";
@@ -44,7 +21,7 @@ async function tapTestId(page: Page, id: string): Promise<void> {
 }
 
 test("every tile and card of Home opens its page or switches tab", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   const pages: [string, string, string][] = [
     ["home.tile.id-card", "Orvanta Campus Identity", "id-card"],
     ["home.tile.inbox", "Notifications", "notifications"],
@@ -75,7 +52,7 @@ test("every tile and card of Home opens its page or switches tab", async () => {
 });
 
 test('the bell and "Mark all read" clear the badge after a dashboard reload', async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await expect(page.getByTestId("home.unread-badge").innerText()).resolves.toBe(
     "3",
   );
@@ -93,7 +70,7 @@ test('the bell and "Mark all read" clear the badge after a dashboard reload', as
 });
 
 test("fees from Profile, and the ID card from Home and Profile with one photo download", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await tapTestId(page, "home.tile.id-card");
   await see(page, "Orvanta Campus Identity");
   await goBack(page);
@@ -110,7 +87,7 @@ test("fees from Profile, and the ID card from Home and Profile with one photo do
 });
 
 test("the photo viewer opens from the tile", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await page
     .getByRole("button", { name: /View student photo/ })
     .filter({ visible: true })
@@ -122,7 +99,7 @@ test("the photo viewer opens from the tile", async () => {
 });
 
 test("sign-out from Profile ends on the login page, for good", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await page.getByTestId("shell.tab.profile").click();
   await tapTestId(page, "profile.signOut");
   await see(page, LOGIN_TAGLINE);
@@ -136,7 +113,7 @@ test("sign-out from Profile ends on the login page, for good", async () => {
 });
 
 test("help and support hands the exact links to the platform", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await page.evaluate(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
@@ -181,7 +158,7 @@ test("help and support hands the exact links to the platform", async () => {
 });
 
 test("the sparse student shows every fallback without a photo request", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await page.getByTestId("shell.tab.profile").click();
   await tapTestId(page, "profile.signOut");
   await signIn(page, {

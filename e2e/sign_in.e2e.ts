@@ -1,12 +1,9 @@
-import type { Browser } from "playwright-core";
-
 import {
   control,
   demo,
   goBack,
   GREETING,
   lastOtp,
-  launch,
   look,
   openApp,
   requestCount,
@@ -14,33 +11,16 @@ import {
   signIn,
   tap,
   visible,
-  type AppPage,
+  setUpJourneys,
 } from "./support";
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control("reset");
-  app = await openApp(browser);
-});
-afterEach(async () => {
-  const errors = app.errors;
-  await app.context.close();
-  expect(errors).toEqual([]);
-});
+const journeys = setUpJourneys();
 
 const CONNECT =
   "Could not connect. Check your internet connection and try again.";
 
 test("password sign-in opens the shell", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await see(page, "Your student learning & campus companion");
   await look(page, "login");
   await signIn(page);
@@ -49,7 +29,7 @@ test("password sign-in opens the shell", async () => {
 });
 
 test("a wrong password shows the backend message and stays on the login page", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await signIn(page, { ...demo, password: "not-the-password" });
   await see(page, "Invalid username or password.");
   await look(page, "login-wrong-password");
@@ -59,7 +39,7 @@ test("a wrong password shows the backend message and stays on the login page", a
 });
 
 test("one-time-code sign-in", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await page.getByTestId("login.mode.otp").click();
   await page.getByTestId("login.organization").fill(" orvdemo ");
   await page.getByTestId("login.identifier").fill(demo.email);
@@ -74,7 +54,7 @@ test("one-time-code sign-in", async () => {
 });
 
 test("every tab, with the Results tab loading once", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await signIn(page);
   await see(page, GREETING);
   const tabs: [string, string][] = [
@@ -97,7 +77,7 @@ test("every tab, with the Results tab loading once", async () => {
 });
 
 test("timetable and attendance from the Today tab, and back", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await signIn(page);
   await see(page, GREETING);
   await page.getByTestId("shell.tab.today").click();
@@ -115,11 +95,11 @@ test("timetable and attendance from the Today tab, and back", async () => {
 
 test("change password: the check message, then a change that ends every session", async () => {
   // A second device signed in to the same account.
-  const other = await openApp(browser);
+  const other = await openApp(journeys.browser);
   await signIn(other.page);
   await see(other.page, GREETING);
 
-  const { page } = app;
+  const { page } = journeys.app;
   await signIn(page);
   await see(page, GREETING);
   await page.getByTestId("shell.tab.profile").click();
@@ -153,7 +133,7 @@ test("change password: the check message, then a change that ends every session"
 });
 
 test("a 401 on the first dashboard load returns to the login page", async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await control("fault", {
     path: "/tenant/ORVLITE/mobile/v1/dashboard",
     status: 401,
@@ -171,7 +151,7 @@ test("a 401 on the first dashboard load returns to the login page", async () => 
 });
 
 test('the network down on a record page, then "Try again" recovers', async () => {
-  const { page } = app;
+  const { page } = journeys.app;
   await signIn(page);
   await see(page, GREETING);
   // Browsers retry a GET once on a dropped connection: keep dropping until the

@@ -175,3 +175,37 @@ export async function goBack(page: Page): Promise<void> {
 }
 
 export const GREETING = /Hi, Aarav Sharma/;
+
+export interface Journeys {
+  browser: Browser;
+  app: AppPage;
+}
+
+/**
+ * Sets up a file of journeys: one browser for the file, and for each test a
+ * reset demo ERP and a fresh page (signed in when asked), which must end
+ * without a console or page error.
+ */
+export function setUpJourneys(options: { signedIn?: boolean } = {}): Journeys {
+  const journeys = {} as Journeys;
+  beforeAll(async () => {
+    journeys.browser = await launch();
+  });
+  afterAll(async () => {
+    await journeys.browser?.close();
+  });
+  beforeEach(async () => {
+    await control("reset");
+    journeys.app = await openApp(journeys.browser);
+    if (options.signedIn) {
+      await signIn(journeys.app.page);
+      await see(journeys.app.page, GREETING);
+    }
+  });
+  afterEach(async () => {
+    const errors = journeys.app.errors;
+    await journeys.app.context.close();
+    expect(errors).toEqual([]);
+  });
+  return journeys;
+}

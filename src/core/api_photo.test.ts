@@ -49,6 +49,9 @@ function sendPhoto(res: ServerResponse, body: Uint8Array = PNG): void {
   reply(res, 200, body, "image/png");
 }
 
+/** The photo paths' student ids 1 to n, as requested. */
+const ids = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
+
 describe("request", () => {
   test("student 77 is fetched from its path with exactly two headers", async () => {
     const client = new ApiClient();
@@ -199,17 +202,7 @@ describe("cache", () => {
     await client.studentPhoto(1, false, 0);
     await client.studentPhoto(9, false, 0);
     await client.studentPhoto(2, false, 0);
-    expect(photoRequests()).toEqual([
-      "1",
-      "2",
-      "3",
-      "4",
-      "5",
-      "6",
-      "7",
-      "8",
-      "9",
-    ]);
+    expect(photoRequests()).toEqual([...ids(8), "9"]);
     await client.studentPhoto(1, false, 0);
     await client.studentPhoto(2, false, 0);
     expect(photoRequests().slice(9)).toEqual(["1", "2"]);
@@ -221,18 +214,7 @@ describe("cache", () => {
     await client.studentPhoto(1, true, 0);
     await client.studentPhoto(9, false, 0);
     await client.studentPhoto(1, false, 0);
-    expect(photoRequests()).toEqual([
-      "1",
-      "2",
-      "3",
-      "4",
-      "5",
-      "6",
-      "7",
-      "8",
-      "1",
-      "9",
-    ]);
+    expect(photoRequests()).toEqual([...ids(8), "1", "9"]);
   });
 
   test("a refresh during a download, then the first failing, keeps the second entry", async () => {
