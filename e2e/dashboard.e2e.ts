@@ -10,6 +10,7 @@ import {
   tap,
   setUpJourneys,
 } from "./support";
+import { BASE_URL } from "./config";
 
 const journeys = setUpJourneys({ signedIn: true });
 
@@ -147,7 +148,7 @@ test("help and support hands the exact links to the platform", async () => {
     mail,
     mail,
     "https://wa.me/919123456780?text=Hello%20Orvanta%20Support%2C%0AI%20need%20help%20with%20Orvantix.",
-    "http://127.0.0.1:8091/",
+    `${BASE_URL}/`,
   ]);
   await tapTestId(page, "help.faq.0");
   await see(page, /Check your institution code and login details/);

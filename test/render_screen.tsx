@@ -5,9 +5,11 @@ import type { ReactElement } from "react";
 import { PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { ApiClient } from "../src/core/api_client";
 import { orvantaTheme } from "../src/core/app_theme";
 import type { JsonObject } from "../src/core/json_utils";
 import { rootNavigation } from "../src/navigation";
+import { ApiProvider } from "../src/widgets/api_context";
 import { SnackBarProvider } from "../src/widgets/snack_bar";
 import { paperSettings } from "../src/widgets/paper_settings";
 
@@ -41,23 +43,29 @@ function PageMarker({
 /**
  * Renders a screen inside the app's real providers, as the first page of a
  * stack whose other pages only name themselves, so a test can see where a
- * tap led. The stack's container is the app's root navigation.
+ * tap led. The stack's container is the app's root navigation. The screen
+ * reads `api` (a fresh client by default) through `useApi()`.
  */
-export function renderScreen(screen: ReactElement) {
+export function renderScreen(
+  screen: ReactElement,
+  { api = new ApiClient() }: { api?: ApiClient } = {},
+) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
-          <NavigationContainer ref={rootNavigation}>
-            <Stack.Navigator
-              screenOptions={{ headerShown: false, animation: "none" }}
-            >
-              <Stack.Screen name="Tabs">{() => screen}</Stack.Screen>
-              {PAGES.map((name) => (
-                <Stack.Screen key={name} name={name} component={PageMarker} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ApiProvider client={api}>
+            <NavigationContainer ref={rootNavigation}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, animation: "none" }}
+              >
+                <Stack.Screen name="Tabs">{() => screen}</Stack.Screen>
+                {PAGES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={PageMarker} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ApiProvider>
         </SnackBarProvider>
       </PaperProvider>
     </SafeAreaProvider>,

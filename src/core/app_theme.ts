@@ -132,3 +132,33 @@ export const inputStyle = {
   paddingHorizontal: 16,
   paddingVertical: 17,
 } as const;
+
+/** Spacing steps for padding, margins and gaps. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
+
+/** Corner radii: chips and small badges, cards, banners, and full pills. */
+export const radius = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  pill: 999,
+} as const;
+
+/** Type weights and the emphasis styles shared by every screen. */
+export const type = {
+  bold: { fontWeight: "700", color: palette.ink },
+  secondary: { color: palette.mutedGrey },
+} as const;
+
+/** The smallest tap target on either platform, in dp. */
+export const minTouch = 48;
