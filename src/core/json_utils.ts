@@ -65,6 +65,19 @@ export function textForm(value: JsonValue | undefined): string {
   return String(value);
 }
 
+/** A member that is missing or holds null: the readers pass over both alike. */
+export function isAbsent(
+  value: JsonValue | undefined,
+): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** The member's text form, or null when it is missing or null. */
+export function optionalText(source: JsonObject, key: string): string | null {
+  const value = memberOf(source, key);
+  return isAbsent(value) ? null : textForm(value);
+}
+
 /** The member of that name, or undefined; never an inherited property. */
 export function memberOf(source: unknown, key: string): JsonValue | undefined {
   if (
