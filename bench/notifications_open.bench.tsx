@@ -2,7 +2,6 @@ import { screen } from "@testing-library/react-native";
 
 import { fakeBackend } from "../test/fake_backend";
 import { renderScreen } from "../test/render_screen";
-import { ApiClient } from "../src/core/api_client";
 import { NotificationsScreen } from "../src/screens/notifications_screen";
 
 // Opening the notifications page with 20 and with 2,000 messages: the cards
@@ -26,7 +25,7 @@ async function open(count: number): Promise<{ ms: number; cards: number }> {
     body: { ok: true, data: { messages: messages(count) } },
   });
   const started = performance.now();
-  const view = renderScreen(<NotificationsScreen api={new ApiClient()} />);
+  const view = renderScreen(<NotificationsScreen />);
   await screen.findByText("Notice 1");
   const ms = performance.now() - started;
   const cards = screen.queryAllByTestId(/^notifications\.message\.\d+$/).length;

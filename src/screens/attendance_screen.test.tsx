@@ -17,7 +17,6 @@ import {
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { AttendanceContent, AttendanceScreen } from "./attendance_screen";
@@ -62,7 +61,7 @@ describe("load states", () => {
     const backend = fakeBackend();
     backend.on(ROUTE, ok({ summary: { percentage: 90 } }));
     const first = backend.hold(ROUTE);
-    renderScreen(<AttendanceScreen api={new ApiClient()} />);
+    renderScreen(<AttendanceScreen />);
     expect(screen.getByText("Attendance")).toBeTruthy();
     expect(screen.getByText("Loading attendance...")).toBeTruthy();
 
@@ -87,7 +86,7 @@ describe("load states", () => {
       ROUTE,
       ok({ summary: { percentage: 75 }, daily: [{ status: "Present" }] }),
     );
-    renderScreen(<AttendanceScreen api={new ApiClient()} />);
+    renderScreen(<AttendanceScreen />);
     expect(await screen.findByText("75.0%")).toBeTruthy();
 
     const again = backend.hold(ROUTE);

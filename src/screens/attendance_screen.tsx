@@ -1,7 +1,6 @@
 import { StyleSheet } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import {
   listOfMaps,
@@ -12,6 +11,7 @@ import {
   type JsonObject,
 } from "../core/json_utils";
 import { EmptyState, SectionTitle } from "../widgets/common";
+import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   GradientBanner,
@@ -21,8 +21,6 @@ import {
   RecordRows,
   type RecordContentProps,
 } from "../widgets/record_page";
-
-export type AttendanceScreenProps = { api: ApiClient };
 
 const MAX_ROWS = 30;
 
@@ -140,7 +138,8 @@ export function AttendanceContent({
   );
 }
 
-export function AttendanceScreen({ api }: AttendanceScreenProps) {
+export function AttendanceScreen() {
+  const api = useApi();
   const load = useRecordLoad(() => api.attendance());
   return (
     <RecordPage

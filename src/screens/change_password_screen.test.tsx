@@ -5,7 +5,6 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { memory } from "../../test/memory_secure_store";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import { rootNavigation } from "../navigation";
 import { ChangePasswordScreen } from "./change_password_screen";
 
@@ -30,7 +29,7 @@ const submit = () =>
   fireEvent.press(screen.getByTestId("changePassword.submit"));
 
 function open(backend: FakeBackend = fakeBackend()) {
-  renderScreen(<ChangePasswordScreen api={new ApiClient()} />);
+  renderScreen(<ChangePasswordScreen />);
   return backend;
 }
 

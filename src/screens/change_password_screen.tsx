@@ -8,10 +8,10 @@ import {
   TextInput,
 } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import { errorText } from "../core/error_text";
 import { openLogin, useShellNavigation } from "../navigation";
+import { useApi } from "../widgets/api_context";
 import {
   AppBar,
   AppTextInput,
@@ -21,8 +21,6 @@ import {
 } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { useSnackBar } from "../widgets/snack_bar";
-
-export type ChangePasswordScreenProps = { api: ApiClient };
 
 const INVALID_INPUT =
   "Use your current password and a matching new password of at least 12 characters.";
@@ -34,7 +32,8 @@ function inputPasses(current: string, next: string, confirm: string): boolean {
   return current !== "" && next.length >= MIN_LENGTH && confirm === next;
 }
 
-export function ChangePasswordScreen({ api }: ChangePasswordScreenProps) {
+export function ChangePasswordScreen() {
+  const api = useApi();
   const navigation = useShellNavigation();
   const toast = useSnackBar();
   const mounted = useMounted();

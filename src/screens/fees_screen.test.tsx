@@ -15,7 +15,6 @@ import {
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import { FeesContent, FeesScreen } from "./fees_screen";
 
@@ -31,7 +30,7 @@ describe("load states", () => {
   test("loading, then the failure; Try again keeps the error view until it recovers", async () => {
     const backend = fakeBackend();
     backend.on(ROUTE, failure("Ledger is closed"));
-    renderScreen(<FeesScreen api={new ApiClient()} />);
+    renderScreen(<FeesScreen />);
     expect(screen.getByText("Loading fee ledger...")).toBeTruthy();
     expect(await screen.findByText("Ledger is closed")).toBeTruthy();
 
@@ -53,7 +52,7 @@ describe("load states", () => {
       ROUTE,
       ok({ items: [{ installment_name: "Term 1", due: 750 }] }),
     );
-    renderScreen(<FeesScreen api={new ApiClient()} />);
+    renderScreen(<FeesScreen />);
     expect(await screen.findByText("Term 1")).toBeTruthy();
 
     backend.on(ROUTE, failure("Ledger is closed"));

@@ -1,6 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import {
   listOfMaps,
@@ -17,6 +16,7 @@ import {
   SectionTitle,
   type IconName,
 } from "../widgets/common";
+import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   PageHeading,
@@ -26,8 +26,6 @@ import {
   RecordRows,
   type RecordContentProps,
 } from "../widgets/record_page";
-
-export type FeesScreenProps = { api: ApiClient };
 
 interface _Total {
   label: string;
@@ -141,7 +139,8 @@ export function FeesContent({
   );
 }
 
-export function FeesScreen({ api }: FeesScreenProps) {
+export function FeesScreen() {
+  const api = useApi();
   const load = useRecordLoad(() => api.fees());
   return (
     <RecordPage

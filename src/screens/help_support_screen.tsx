@@ -14,8 +14,6 @@ import {
 import { useMounted } from "../widgets/mounted";
 import { useSnackBar } from "../widgets/snack_bar";
 
-export type HelpSupportScreenProps = Record<string, never>;
-
 const UNABLE = "Unable to open this option right now.";
 const WHATSAPP_MESSAGE = "Hello Orvanta Support,\nI need help with Orvantix.";
 
@@ -151,7 +149,7 @@ function _ProblemCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function HelpSupportScreen(_props: HelpSupportScreenProps) {
+export function HelpSupportScreen() {
   const navigation = useShellNavigation();
   const mounted = useMounted();
   const showSnack = useSnackBar();

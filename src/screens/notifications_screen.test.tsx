@@ -16,7 +16,6 @@ import {
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import { openLogin } from "../navigation";
 import { NotificationsScreen } from "./notifications_screen";
@@ -50,7 +49,7 @@ async function openPage(
 ): Promise<{ backend: FakeBackend; cards: number }> {
   const backend = fakeBackend();
   backend.on(LIST, ok(data));
-  renderScreen(<NotificationsScreen api={new ApiClient()} />);
+  renderScreen(<NotificationsScreen />);
   await until(() => screen.queryByTestId("notifications.list") !== null);
   return { backend, cards: countCards() };
 }
@@ -111,7 +110,7 @@ describe("load states", () => {
   test("no Mark all read while loading or failed; Try again recovers without passing through loading", async () => {
     const backend = fakeBackend();
     backend.on(LIST, failure("Inbox down"));
-    renderScreen(<NotificationsScreen api={new ApiClient()} />);
+    renderScreen(<NotificationsScreen />);
     expect(screen.getByText("Loading notifications...")).toBeTruthy();
     expect(markButton()).toBeNull();
     expect(await screen.findByText("Inbox down")).toBeTruthy();

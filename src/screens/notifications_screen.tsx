@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import { errorText } from "../core/error_text";
 import {
@@ -13,11 +12,10 @@ import {
 } from "../core/json_utils";
 import { EmptyState, IconBadge } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
+import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import { pullableProps, RecordPage } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
-
-export type NotificationsScreenProps = { api: ApiClient };
 
 /** Missing or null `read_at` means unread; any other value, even "" or false, means read. */
 function isUnread(message: JsonObject): boolean {
@@ -90,7 +88,8 @@ const empty = (
   />
 );
 
-export function NotificationsScreen({ api }: NotificationsScreenProps) {
+export function NotificationsScreen() {
+  const api = useApi();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
   const load = useRecordLoad(() => api.notifications());

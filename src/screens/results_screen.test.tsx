@@ -15,7 +15,6 @@ import {
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import type { JsonObject } from "../core/json_utils";
 import { ResultsContent, ResultsScreen } from "./results_screen";
 
@@ -30,7 +29,7 @@ describe("load states", () => {
   test("loading, then the failure; Try again keeps the error view until it recovers", async () => {
     const backend = fakeBackend();
     backend.on(ROUTE, { networkError: true });
-    renderScreen(<ResultsScreen api={new ApiClient()} />);
+    renderScreen(<ResultsScreen />);
     expect(screen.getByText("Loading results...")).toBeTruthy();
     expect(await screen.findByText("Could not load this page")).toBeTruthy();
     // A tab has no back control.
@@ -57,7 +56,7 @@ describe("load states", () => {
       ROUTE,
       ok({ items: [{ exam_name: "Midterm", percentage: 86.5 }] }),
     );
-    renderScreen(<ResultsScreen api={new ApiClient()} />);
+    renderScreen(<ResultsScreen />);
     expect(await screen.findByText("86.5")).toBeTruthy();
 
     backend.on(ROUTE, failure("Results are being published", 502));

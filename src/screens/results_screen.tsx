@@ -1,7 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import {
   listOfMaps,
@@ -12,6 +11,7 @@ import {
   type JsonObject,
 } from "../core/json_utils";
 import { EmptyState, MetricCard, withAlpha } from "../widgets/common";
+import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   GradientBanner,
@@ -21,8 +21,6 @@ import {
   RecordRows,
   type RecordContentProps,
 } from "../widgets/record_page";
-
-export type ResultsScreenProps = { api: ApiClient };
 
 function publishedCount(summary: JsonObject, itemCount: number): string {
   const count = numberFrom(
@@ -113,7 +111,8 @@ export function ResultsContent({
 }
 
 /** The fourth tab: a tab, not a pushed page, so its title bar has no back control. */
-export function ResultsScreen({ api }: ResultsScreenProps) {
+export function ResultsScreen() {
+  const api = useApi();
   const load = useRecordLoad(() => api.results());
   return (
     <RecordPage title="Results" load={load} loadingMessage="Loading results...">

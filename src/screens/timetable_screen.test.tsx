@@ -16,7 +16,6 @@ import {
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import { TimetableContent, TimetableScreen } from "./timetable_screen";
 
 const ROUTE = "GET /mobile/v1/student/timetable";
@@ -32,7 +31,7 @@ describe("load states", () => {
   test("loading, then the failure; Try again keeps the error view until it recovers", async () => {
     const backend = fakeBackend();
     backend.on(ROUTE, failure("Timetable not ready"));
-    renderScreen(<TimetableScreen api={new ApiClient()} />);
+    renderScreen(<TimetableScreen />);
     expect(screen.getByText("Timetable")).toBeTruthy();
     expect(screen.getByText("Loading timetable...")).toBeTruthy();
     expect(await screen.findByText("Timetable not ready")).toBeTruthy();
@@ -53,7 +52,7 @@ describe("load states", () => {
   test("a failed refresh keeps the classes and shows nothing", async () => {
     const backend = fakeBackend();
     backend.on(ROUTE, ok({ items: [{ subject: "Chemistry" }] }));
-    renderScreen(<TimetableScreen api={new ApiClient()} />);
+    renderScreen(<TimetableScreen />);
     expect(await screen.findByText("Chemistry")).toBeTruthy();
 
     backend.on(ROUTE, { networkError: true });

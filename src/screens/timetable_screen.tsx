@@ -1,7 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { cardStyle, palette } from "../core/app_theme";
 import {
   listOfMaps,
@@ -10,6 +9,7 @@ import {
   type JsonObject,
 } from "../core/json_utils";
 import { EmptyState } from "../widgets/common";
+import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   PageHeading,
@@ -18,8 +18,6 @@ import {
   RecordRows,
   type RecordContentProps,
 } from "../widgets/record_page";
-
-export type TimetableScreenProps = { api: ApiClient };
 
 const joined = (parts: string[]) =>
   parts.filter((part) => part !== "").join(" • ");
@@ -102,7 +100,8 @@ export function TimetableContent({
   );
 }
 
-export function TimetableScreen({ api }: TimetableScreenProps) {
+export function TimetableScreen() {
+  const api = useApi();
   const load = useRecordLoad(() => api.timetable());
   return (
     <RecordPage
