@@ -14,7 +14,6 @@ import { Animated } from "react-native";
 import { fakeBackend } from "../test/fake_backend";
 import { json } from "../test/json";
 import { renderScreen } from "../test/render_screen";
-import { ApiClient } from "../src/core/api_client";
 import { HomeScreen } from "../src/screens/home_screen";
 
 const FRAME_MS = 16;
@@ -58,7 +57,6 @@ test("commits while the hero turns", () => {
   const view = renderScreen(
     <Profiler id="home" onRender={() => (commits += 1)}>
       <HomeScreen
-        api={new ApiClient()}
         dashboard={dashboard}
         onRefresh={() => Promise.resolve()}
         onSelectTab={() => {}}

@@ -11,7 +11,6 @@ import {
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { rootNavigation } from "../navigation";
@@ -33,14 +32,12 @@ function Shell({
   onRefresh: () => Promise<void>;
   onSelectTab: (position: number) => void;
 }) {
-  const [api] = useState(() => new ApiClient());
   const [dashboard, setDashboard] = useState(initial);
   useEffect(() => {
     shell.setDashboard = setDashboard;
   }, []);
   return (
     <HomeScreen
-      api={api}
       dashboard={dashboard}
       onRefresh={onRefresh}
       onSelectTab={onSelectTab}
@@ -473,7 +470,6 @@ describe("any dashboard", () => {
     fakeBackend();
     const view = renderScreen(
       <HomeScreen
-        api={new ApiClient()}
         dashboard={dashboard}
         onRefresh={() => Promise.resolve()}
         onSelectTab={() => {}}

@@ -13,7 +13,6 @@ import {
 import { IconButton, Text, Tooltip } from "react-native-paper";
 import Svg, { Circle, Path } from "react-native-svg";
 
-import type { ApiClient } from "../core/api_client";
 import { indigoGradient, palette, titleBar } from "../core/app_theme";
 import {
   listOfMaps,
@@ -38,7 +37,6 @@ import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
 
 export type HomeScreenProps = {
-  api: ApiClient;
   dashboard: JsonObject;
   onRefresh: () => Promise<void>;
   onSelectTab: (position: number) => void;
@@ -170,7 +168,6 @@ function homeContent(dashboard: JsonObject) {
 }
 
 export function HomeScreen({
-  api,
   dashboard,
   onRefresh,
   onSelectTab,
@@ -282,7 +279,7 @@ export function HomeScreen({
         }
       >
         <View style={styles.greeting}>
-          <StudentProfilePhoto api={api} student={content.student} size={72} />
+          <StudentProfilePhoto student={content.student} size={72} />
           <View style={styles.greetingText}>
             <Text variant="headlineSmall" style={styles.hello}>
               {`Hi, ${content.name} 👋`}

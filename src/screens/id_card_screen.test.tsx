@@ -16,9 +16,7 @@ const CELLS = ["programme", "rollNo", "phone", "guardian"] as const;
 
 function renderCard(student: unknown) {
   fakeBackend();
-  return renderScreen(
-    <IdCardScreen student={json(student)} api={new ApiClient()} />,
-  );
+  return renderScreen(<IdCardScreen student={json(student)} />);
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
@@ -132,7 +130,7 @@ test("any JSON record renders the card without throwing", () => {
   const api = new ApiClient();
   fc.assert(
     fc.property(record, (student) => {
-      renderScreen(<IdCardScreen student={json(student)} api={api} />);
+      renderScreen(<IdCardScreen student={json(student)} />, { api });
       for (const name of CELLS) {
         expect(String(cell(name)).trim()).not.toBe("");
       }

@@ -2,14 +2,13 @@ import { LinearGradient } from "expo-linear-gradient";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Divider, Icon, Text } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { indigoGradient, palette } from "../core/app_theme";
 import { mapOf, textFrom, type JsonObject } from "../core/json_utils";
 import { useShellNavigation } from "../navigation";
 import { AppBar, AppCard } from "../widgets/common";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
 
-export type IdCardScreenProps = { student: JsonObject; api: ApiClient };
+export type IdCardScreenProps = { student: JsonObject };
 
 const DASH = "\u2014";
 
@@ -40,7 +39,7 @@ function _Info({
   );
 }
 
-export function IdCardScreen({ student, api }: IdCardScreenProps) {
+export function IdCardScreen({ student }: IdCardScreenProps) {
   const navigation = useShellNavigation();
   const record = mapOf(student);
   const read = (keys: string[]) => textFrom(record, keys, DASH);
@@ -80,7 +79,7 @@ export function IdCardScreen({ student, api }: IdCardScreenProps) {
           </LinearGradient>
 
           <View style={styles.identity}>
-            <StudentProfilePhoto api={api} student={record} size={82} />
+            <StudentProfilePhoto student={record} size={82} />
             <View style={styles.identityText}>
               <Text variant="titleLarge" style={styles.bold}>
                 {name}

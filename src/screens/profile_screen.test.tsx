@@ -15,7 +15,7 @@ import { ProfileScreen } from "./profile_screen";
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 function renderProfile(dashboard: unknown, api = new ApiClient()) {
-  return renderScreen(<ProfileScreen api={api} dashboard={json(dashboard)} />);
+  return renderScreen(<ProfileScreen dashboard={json(dashboard)} />, { api });
 }
 
 const header = () => textsIn(screen.getByTestId("profile.header"));

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { palette } from "../core/app_theme";
 import {
   listOfMaps,
@@ -11,12 +10,13 @@ import {
   type JsonObject,
 } from "../core/json_utils";
 import { openLogin, useShellNavigation } from "../navigation";
+import { useApi } from "../widgets/api_context";
 import { AppBar, AppCard, withAlpha } from "../widgets/common";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
 
-export type ProfileScreenProps = { api: ApiClient; dashboard: JsonObject };
+export type ProfileScreenProps = { dashboard: JsonObject };
 
 /** The notifications row's subtitle for a number of unread messages. */
 function notificationsSubtitle(unread: number): string {
@@ -36,7 +36,8 @@ function _ProfileTile(props: NavigationRowProps) {
   return <NavigationRow {...props} />;
 }
 
-export function ProfileScreen({ api, dashboard }: ProfileScreenProps) {
+export function ProfileScreen({ dashboard }: ProfileScreenProps) {
+  const api = useApi();
   const navigation = useShellNavigation();
   const mounted = useMounted();
 
@@ -115,7 +116,7 @@ export function ProfileScreen({ api, dashboard }: ProfileScreenProps) {
       <ScrollView contentContainerStyle={styles.content} testID="profile.list">
         <AppCard testID="profile.header">
           <View style={styles.header}>
-            <StudentProfilePhoto api={api} student={student} size={72} />
+            <StudentProfilePhoto student={student} size={72} />
             <View style={styles.headerText}>
               <Text variant="titleLarge" style={styles.bold}>
                 {name}

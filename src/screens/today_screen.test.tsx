@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
 import { rootNavigation } from "../navigation";
 import { TodayScreen } from "./today_screen";
 
@@ -12,7 +11,7 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 
 test("shows the banner under the Today title, and loads nothing", () => {
   const backend = fakeBackend();
-  renderScreen(<TodayScreen api={new ApiClient()} />);
+  renderScreen(<TodayScreen />);
   expect(screen.getByText("Today")).toBeTruthy();
   expect(screen.getByText("TODAY AT CAMPUS")).toBeTruthy();
   expect(screen.getByText("Stay on top of\nyour day")).toBeTruthy();
@@ -30,7 +29,7 @@ test.each([
   "the %s card opens its page; back returns",
   async (title, subtitle, page) => {
     fakeBackend();
-    renderScreen(<TodayScreen api={new ApiClient()} />);
+    renderScreen(<TodayScreen />);
     expect(screen.getByText(subtitle)).toBeTruthy();
     fireEvent.press(
       screen.getByRole("button", { name: `${title}, ${subtitle}` }),

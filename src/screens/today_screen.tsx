@@ -2,14 +2,10 @@ import { LinearGradient } from "expo-linear-gradient";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
 import { indigoGradient, palette } from "../core/app_theme";
 import { useShellNavigation } from "../navigation";
 import { AppBar } from "../widgets/common";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
-
-// The pages it opens take the shell's client from the shell itself.
-export type TodayScreenProps = { api: ApiClient };
 
 /** A roomy action row, named by its title and subtitle together. */
 function _ActionCard(props: NavigationRowProps) {
@@ -22,7 +18,7 @@ function _ActionCard(props: NavigationRowProps) {
   );
 }
 
-export function TodayScreen(_props: TodayScreenProps) {
+export function TodayScreen() {
   const navigation = useShellNavigation();
   const actions: NavigationRowProps[] = [
     {

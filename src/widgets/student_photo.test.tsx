@@ -48,7 +48,10 @@ function tile(name: string, status: string) {
 
 function renderRecord(record: object, api = new ApiClient()) {
   return renderScreen(
-    <StudentProfilePhoto api={api} student={json(record)} size={72} />,
+    <StudentProfilePhoto student={json(record)} size={72} />,
+    {
+      api,
+    },
   );
 }
 
@@ -89,9 +92,7 @@ describe("photo reference from the record", () => {
     for (const id of ["5", "77", "9007199254740993"])
       backend.on(photoRoute(id), photoReply());
     const student = jsonValue(text) as JsonObject;
-    renderScreen(
-      <StudentProfilePhoto api={new ApiClient()} student={student} size={72} />,
-    );
+    renderScreen(<StudentProfilePhoto student={student} size={72} />);
     await tile("Student", paths.length > 0 ? VIEW : NOT_ADDED);
     expect(photoRequests(backend)).toEqual(paths);
   });
@@ -378,9 +379,10 @@ describe("loads", () => {
     const student = json({ id: 8, full_name: "Asha Rao" });
     renderScreen(
       <>
-        <StudentProfilePhoto api={api} student={student} size={72} />
-        <StudentProfilePhoto api={api} student={student} size={82} />
+        <StudentProfilePhoto student={student} size={72} />
+        <StudentProfilePhoto student={student} size={82} />
       </>,
+      { api },
     );
     await act(() => held.started);
     await act(async () => held.release(photoReply()));
@@ -429,9 +431,9 @@ test("any JSON record renders a tile without throwing", () => {
   );
   fc.assert(
     fc.property(record, (value) => {
-      renderScreen(
-        <StudentProfilePhoto api={api} student={json(value)} size={72} />,
-      );
+      renderScreen(<StudentProfilePhoto student={json(value)} size={72} />, {
+        api,
+      });
       expect(screen.getAllByRole("button")).toHaveLength(1);
       screen.unmount();
     }),

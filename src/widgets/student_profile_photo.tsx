@@ -1,4 +1,3 @@
-import type { ApiClient } from "../core/api_client";
 import {
   mapOf,
   memberOf,
@@ -6,10 +5,10 @@ import {
   wholeFrom,
   type JsonObject,
 } from "../core/json_utils";
+import { useApi } from "./api_context";
 import { StudentPhoto } from "./student_photo";
 
 export type StudentProfilePhotoProps = {
-  api: ApiClient;
   student: JsonObject;
   size: number;
 };
@@ -18,10 +17,10 @@ const NAME_KEYS = ["full_name", "name", "student_name"];
 
 /** The student photo tile for a student record of the dashboard payload. */
 export function StudentProfilePhoto({
-  api,
   student,
   size,
 }: StudentProfilePhotoProps) {
+  const api = useApi();
   const record = mapOf(student);
   const id = memberOf(record, "id");
   const studentId = wholeFrom(
