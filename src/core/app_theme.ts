@@ -22,9 +22,11 @@ export const palette = {
   lilac: "#EDE9FF",
   white: "#FFFFFF",
   metricAccent: "#695AF5",
-  green: "#1EA96B",
+  // Darker than the brand's 0x1EA96B and 0xF39B25 (same hue), so the icons
+  // reach 3:1 on their pale tints.
+  green: "#009E61",
   paleGreen: "#E3F7EE",
-  amber: "#F39B25",
+  amber: "#C67900",
   badgeRed: "#EF4444",
   // Darker than the brand's 0xFFFF5252, which is too faint for text on white.
   signOutRed: "#D32F2F",
