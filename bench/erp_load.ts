@@ -1,0 +1,282 @@
+// A bounded load and abuse run against a demo ERP started for it on a free
+// loopback port: requests per second on the main routes, the latency of the
+// web page's index.html while wrong passwords flood the sign-in, and what it
+// takes to guess a one-time code. Prints figures; asserts nothing.
+// Run: npm run bench:erp
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+
+const ORG = "ORVDEMO";
+const USER = "aarav.sharma";
+const PASSWORD = "Orvantix@2026";
+const CODES = 1_000_000;
+
+const api = (path: string) => `/tenant/${ORG}/mobile/v1${path}`;
+
+interface Server {
+  url: string;
+  stop(): void;
+}
+
+function startServer(dist: string): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    [
+      join(__dirname, "..", "node_modules", "tsx", "dist", "cli.mjs"),
+      join(__dirname, "..", "demo-erp", "main.ts"),
+      "--port",
+      "0",
+      "--test",
+      "--quiet",
+      "--dist",
+      dist,
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on("line", (line) => {
+      const match = /listening on (http:\/\/\S+)/.exec(line);
+      if (match?.[1]) resolve({ url: match[1], stop: () => child.kill() });
+    });
+    child.once("exit", (code) => reject(new Error(`server exited: ${code}`)));
+  });
+}
+
+let base = "";
+
+async function send(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: unknown }> {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json };
+}
+
+const reset = () => send("POST", "/__control/reset");
+
+const loginBody = (password = PASSWORD) => ({
+  app: "orvantix",
+  identifier: USER,
+  password,
+  device_id: "bench",
+  device_name: "Orvantix Android",
+});
+
+/** Runs `count` calls of `task`, `concurrency` at a time; returns seconds. */
+async function pool(
+  count: number,
+  concurrency: number,
+  task: (index: number) => Promise<unknown>,
+): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < count) await task(next++);
+    }),
+  );
+  return (performance.now() - started) / 1000;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0
+  );
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function signIn(): Promise<string> {
+  const reply = await send("POST", api("/login"), loginBody());
+  const data = (reply.json as { data?: { session?: { token?: string } } })
+    ?.data;
+  const token = data?.session?.token;
+  if (!token) throw new Error(`sign-in failed: ${reply.status}`);
+  return token;
+}
+
+async function routeRates(): Promise<void> {
+  // Sign-ins in small batches with a reset between them, so that a limit on
+  // sign-ins per address measures the work of one sign-in, not the limit.
+  await reset();
+  let signIns = 0;
+  let seconds = 0;
+  for (let batch = 0; batch < 8; batch++) {
+    await reset();
+    seconds += await pool(10, 2, async () => {
+      await signIn();
+      signIns++;
+    });
+  }
+  console.log(`  sign-in (password)      ${(signIns / seconds).toFixed(0)} /s`);
+
+  const token = await signIn();
+  for (const [name, path] of [
+    ["dashboard", api("/dashboard")],
+    ["record (fees)", api("/student/fees")],
+    ["record (attendance)", api("/student/attendance")],
+  ] as const) {
+    let ok = 0;
+    const took = await pool(3000, 16, async () => {
+      if ((await send("GET", path, undefined, token)).status === 200) ok++;
+    });
+    console.log(
+      `  ${name.padEnd(22)} ${(3000 / took).toFixed(0)} /s (${ok}/3000 ok)`,
+    );
+  }
+  const took = await pool(2000, 16, async () => {
+    await (
+      await fetch(`${base}/`, { headers: { Accept: "text/html" } })
+    ).text();
+  });
+  console.log(`  index.html             ${(2000 / took).toFixed(0)} /s`);
+}
+
+async function pageLatency(samples: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const started = performance.now();
+    await (
+      await fetch(`${base}/`, { headers: { Accept: "text/html" } })
+    ).text();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+async function floodLatency(): Promise<void> {
+  await reset();
+  const quiet = await pageLatency(200);
+  const statuses = new Map<number, number>();
+  let flooding = true;
+  const flood = pool(640, 64, async () => {
+    if (!flooding) return;
+    const { status } = await send("POST", api("/login"), loginBody("wrong"));
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  });
+  // let the flood fill the server before sampling
+  await new Promise((done) => setTimeout(done, 100));
+  const loaded = await pageLatency(200);
+  flooding = false;
+  await flood;
+  console.log(
+    `  index.html quiet        p50 ${ms(percentile(quiet, 0.5))}, p99 ${ms(percentile(quiet, 0.99))}`,
+  );
+  console.log(
+    `  index.html under flood  p50 ${ms(percentile(loaded, 0.5))}, p99 ${ms(percentile(loaded, 0.99))}`,
+  );
+  const replies = [...statuses]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n}× ${status}`)
+    .join(", ");
+  console.log(`  flood replies           ${replies}`);
+  const after = await send("POST", api("/login"), loginBody());
+  console.log(`  right password next     ${after.status}`);
+}
+
+async function otpGuessing(): Promise<void> {
+  await reset();
+  const request = () =>
+    send("POST", api("/otp/request"), { app: "orvantix", identifier: USER });
+  const guess = (otp: string) =>
+    send("POST", api("/otp/login"), {
+      app: "orvantix",
+      identifier: USER,
+      otp,
+      device_id: "bench",
+      device_name: "Orvantix Android",
+    });
+  const codeOf = async () => {
+    const reply = await send(
+      "GET",
+      `/__control/otp?org=${ORG}&identifier=${USER}`,
+    );
+    return (reply.json as { otp?: string })?.otp ?? "000000";
+  };
+  // The attacker's best known loop: a fresh code, then guesses until refused.
+  let cycles = 0;
+  let checked = 0;
+  let refused = 0;
+  let requestsRefused = 0;
+  const started = performance.now();
+  const deadline = started + 5000;
+  while (performance.now() < deadline && cycles < 2000) {
+    cycles++;
+    if ((await request()).status !== 200) requestsRefused++;
+    // a code that is surely wrong, so the run never signs in by luck
+    const wrong = String((Number(await codeOf()) + 1) % CODES).padStart(6, "0");
+    for (let i = 0; i < 5; i++) {
+      const { status } = await guess(wrong);
+      if (status === 401) checked++;
+      else refused++;
+    }
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const perSecond = checked / seconds;
+  console.log(
+    `  ${cycles} cycles in ${seconds.toFixed(1)} s: ${checked} guesses checked, ${refused} refused, ${requestsRefused} code requests refused`,
+  );
+  console.log(
+    `  checked guesses         ${perSecond.toFixed(1)} /s over the run`,
+  );
+  console.log(
+    `  expected time to break  ${describe(CODES / Math.max(perSecond, 1e-9))} at that rate (${CODES} guesses expected)`,
+  );
+}
+
+function describe(seconds: number): string {
+  if (seconds < 120) return `${seconds.toFixed(0)} s`;
+  if (seconds < 7200) return `${(seconds / 60).toFixed(0)} min`;
+  if (seconds < 172_800) return `${(seconds / 3600).toFixed(1)} h`;
+  if (seconds < 63_072_000) return `${(seconds / 86_400).toFixed(0)} days`;
+  return `${(seconds / 31_536_000).toFixed(1)} years`;
+}
+
+async function main(): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), "erp-bench-"));
+  mkdirSync(join(dist, "_expo", "static", "js", "web"), { recursive: true });
+  writeFileSync(
+    join(dist, "index.html"),
+    `<!doctype html><html><head><title>Orvantix</title></head><body>${"<div></div>".repeat(100)}</body></html>`,
+  );
+  const server = await startServer(dist);
+  base = server.url;
+  try {
+    console.log(`Demo ERP load run at ${base}`);
+    console.log("Requests per second:");
+    await routeRates();
+    console.log("Wrong-password flood (64 concurrent, up to 640 requests):");
+    await floodLatency();
+    console.log("One-time code guessing (5 s at most):");
+    await otpGuessing();
+  } finally {
+    server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
