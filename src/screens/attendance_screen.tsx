@@ -1,7 +1,7 @@
 import { StyleSheet } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import { palette } from "../core/app_theme";
+import { palette, type } from "../core/app_theme";
 import {
   listOfMaps,
   mapOf,
@@ -109,6 +109,8 @@ export function AttendanceContent({
         <Text
           variant="displaySmall"
           style={[styles.onBanner, styles.figure]}
+          // A figure never breaks inside itself: one line, an ellipsis at worst.
+          numberOfLines={1}
           testID="attendance.percentage"
         >
           {percentageLine(summary)}
@@ -155,5 +157,5 @@ export function AttendanceScreen() {
 
 const styles = StyleSheet.create({
   onBanner: { color: palette.white },
-  figure: { fontWeight: "700" },
+  figure: { fontWeight: type.bold.fontWeight },
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { memory } from "../../test/memory_secure_store";
 import { renderScreen } from "../../test/render_screen";
+import { ApiClient } from "../core/api_client";
 import { rootNavigation } from "../navigation";
 import { ChangePasswordScreen } from "./change_password_screen";
 
@@ -210,4 +211,27 @@ test("a reply after the page has gone changes nothing", async () => {
   await act(async () => held.release({ body: { ok: true, data: {} } }));
   expect(screen.getByText("Fees page")).toBeTruthy();
   expect(stored()).toEqual(["test-token", "ORVDEMO"]);
+});
+
+test("an ended session goes to the login page without a message of this page", async () => {
+  const backend = fakeBackend();
+  backend.on(ROUTE, {
+    status: 401,
+    body: { ok: false, error: "Session expired." },
+  });
+  const api = new ApiClient();
+  // As the shell does: the first 401 returns to the login page.
+  const expired = jest.fn(() =>
+    rootNavigation.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: "Login" }] }),
+    ),
+  );
+  api.onSessionExpired = expired;
+  renderScreen(<ChangePasswordScreen />, { api });
+  type("old password", "new password 1", "new password 1");
+  submit();
+  expect(await screen.findByText("Login page")).toBeTruthy();
+  expect(expired).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId("snack-bar")).toBeNull();
+  expect(stored()).toEqual([undefined, undefined]);
 });

@@ -8,7 +8,8 @@ import {
   TextInput,
 } from "react-native-paper";
 
-import { palette } from "../core/app_theme";
+import { ApiException } from "../core/api_client";
+import { minTouch, palette, radius, space } from "../core/app_theme";
 import { errorText } from "../core/error_text";
 import { openLogin, useShellNavigation } from "../navigation";
 import { useApi } from "../widgets/api_context";
@@ -27,6 +28,9 @@ const INVALID_INPUT =
 const SNACK_MS = 4000;
 const MIN_LENGTH = 12;
 
+const isSessionEnd = (error: unknown) =>
+  error instanceof ApiException && error.statusCode === 401;
+
 /** The on-device check; the texts are judged exactly as typed. */
 function inputPasses(current: string, next: string, confirm: string): boolean {
   return current !== "" && next.length >= MIN_LENGTH && confirm === next;
@@ -35,7 +39,7 @@ function inputPasses(current: string, next: string, confirm: string): boolean {
 export function ChangePasswordScreen() {
   const api = useApi();
   const navigation = useShellNavigation();
-  const toast = useSnackBar();
+  const showSnackBar = useSnackBar();
   const mounted = useMounted();
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
@@ -48,7 +52,7 @@ export function ChangePasswordScreen() {
   const save = async () => {
     if (savingRef.current) return;
     if (!inputPasses(current, next, confirm)) {
-      toast(INVALID_INPUT, SNACK_MS);
+      showSnackBar(INVALID_INPUT, SNACK_MS);
       return;
     }
     savingRef.current = true;
@@ -57,13 +61,16 @@ export function ChangePasswordScreen() {
       const confirmation = await api.changePassword(current, next, confirm);
       if (!mounted.current) return;
       // The message area outlives this page, so it is still read on the login page.
-      toast(confirmation, SNACK_MS);
+      showSnackBar(confirmation, SNACK_MS);
       // The backend has ended every session already; only this device is left.
       await api.clearLocalSession();
       if (!mounted.current) return;
       openLogin();
     } catch (error) {
-      if (mounted.current) toast(errorText(error), SNACK_MS);
+      // An ended session takes the student to the login page, which says so
+      // itself; a second message there would only compete with it.
+      if (isSessionEnd(error)) return;
+      if (mounted.current) showSnackBar(errorText(error), SNACK_MS);
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
@@ -138,6 +145,8 @@ export function ChangePasswordScreen() {
             accessibilityLabel={obscure ? "Show passwords" : "Hide passwords"}
             forceTextInputFocus={false}
             onPress={() => setObscure((value) => !value)}
+            // The 24 dp eye keeps its look; the target around it grows to 48.
+            style={styles.eye}
             testID="changePassword.visibility"
           />,
         )}
@@ -163,17 +172,18 @@ export function ChangePasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  list: { padding: 16, gap: 16 },
+  list: { padding: space.lg, gap: space.lg },
   info: {
     flexDirection: "row",
     alignItems: "flex-start",
-    gap: 12,
-    padding: 16,
-    borderRadius: 20,
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.xl,
     backgroundColor: palette.lilac,
   },
   infoText: { flex: 1, color: palette.ink },
-  submit: { borderRadius: 16 },
+  eye: { margin: 0, width: minTouch, height: minTouch },
+  submit: { borderRadius: radius.lg },
   // The theme's disabled fill would hide the white progress indicator.
   submitBusy: { backgroundColor: palette.brandIndigo },
   submitContent: { minHeight: 52 },

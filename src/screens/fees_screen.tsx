@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { palette } from "../core/app_theme";
+import { palette, space } from "../core/app_theme";
 import {
   listOfMaps,
   mapOf,
@@ -96,7 +96,8 @@ export function FeesContent({
   const items = listOfMaps(memberOf(data, "items"));
   // Cards 1.35 wide to 1 high, yet never shorter than their content: a fixed
   // ratio clips the figures on narrow phones.
-  const cardHeight = (useWindowDimensions().width - 2 * 16 - 12) / 2 / 1.35;
+  const cardHeight =
+    (useWindowDimensions().width - 2 * space.lg - space.md) / 2 / 1.35;
   return (
     <RecordList
       testID="fees.list"
@@ -155,8 +156,8 @@ export function FeesScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 4 },
-  grid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
-  // Two columns: each card takes a little under half, the 12 gap the rest.
+  header: { gap: space.xs },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: space.md },
+  // Two columns: each card takes a little under half, the gap the rest.
   gridCard: { flexBasis: "40%", flexGrow: 1 },
 });

@@ -112,6 +112,9 @@ test("the questions start closed and open and close independently", async () => 
   expect(screen.queryByText(a1)).toBeNull();
   expect(screen.getByText(a2)).toBeTruthy();
   expect(screen.getByRole("button", { name: q2, expanded: true })).toBeTruthy();
+  expect(
+    screen.getByRole("button", { name: q1, expanded: false }),
+  ).toBeTruthy();
 });
 
 test("the footer names the app, its backend and version", () => {

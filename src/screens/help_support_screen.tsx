@@ -1,8 +1,16 @@
 import { LinearGradient } from "expo-linear-gradient";
+import { useState } from "react";
 import { Linking, ScrollView, StyleSheet, View } from "react-native";
-import { Icon, List, Text } from "react-native-paper";
+import { Icon, Text, TouchableRipple } from "react-native-paper";
 
-import { palette, violetGradient } from "../core/app_theme";
+import {
+  minTouch,
+  palette,
+  radius,
+  space,
+  type,
+  violetGradient,
+} from "../core/app_theme";
 import { settings } from "../core/settings";
 import { useShellNavigation } from "../navigation";
 import { AppBar, AppCard, withAlpha } from "../widgets/common";
@@ -105,29 +113,43 @@ function _SupportCard(props: NavigationRowProps) {
 function _FaqTile({
   question,
   answer,
+  open,
+  onToggle,
   testID,
 }: {
   question: string;
   answer: string;
+  open: boolean;
+  onToggle: () => void;
   testID: string;
 }) {
-  // Each accordion keeps its own open state, so the tiles open and close independently.
   return (
     <View style={styles.faq}>
-      <List.Accordion
-        title={question}
-        titleNumberOfLines={3}
-        titleStyle={styles.faqQuestion}
+      <TouchableRipple
+        onPress={onToggle}
+        accessibilityRole="button"
+        // Both spellings: the web reads only the aria one.
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.faqRow}
-        right={({ isExpanded }) => (
-          <Icon source={isExpanded ? "chevron-up" : "chevron-down"} size={24} />
-        )}
         testID={testID}
       >
+        <View style={styles.faqQuestionLine}>
+          <Text variant="bodyLarge" style={styles.faqQuestion}>
+            {question}
+          </Text>
+          <Icon
+            source={open ? "chevron-up" : "chevron-down"}
+            size={24}
+            color={palette.ink}
+          />
+        </View>
+      </TouchableRipple>
+      {open ? (
         <Text variant="bodyMedium" style={[styles.secondary, styles.faqAnswer]}>
           {answer}
         </Text>
-      </List.Accordion>
+      ) : null}
     </View>
   );
 }
@@ -152,9 +174,17 @@ function _ProblemCard({ onTap }: { onTap: () => void }) {
 export function HelpSupportScreen() {
   const navigation = useShellNavigation();
   const mounted = useMounted();
-  const showSnack = useSnackBar();
+  const showSnackBar = useSnackBar();
+  // Which questions are open; each opens and closes by itself.
+  const [openFaqs, setOpenFaqs] = useState<ReadonlySet<number>>(new Set());
+  const toggleFaq = (index: number) =>
+    setOpenFaqs((open) => {
+      const next = new Set(open);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
 
-  const showError = () => showSnack(UNABLE, 4000);
+  const showError = () => showSnackBar(UNABLE, 4000);
 
   // Open straight away and catch the failure: asking first whether a link can
   // be opened needs manifest entries on Android 11 and later.
@@ -231,6 +261,8 @@ export function HelpSupportScreen() {
             key={faq.question}
             question={faq.question}
             answer={faq.answer}
+            open={openFaqs.has(index)}
+            onToggle={() => toggleFaq(index)}
             testID={`help.faq.${index}`}
           />
         ))}
@@ -259,37 +291,56 @@ export function HelpSupportScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { padding: 16, gap: 12, flexGrow: 1 },
+  content: { padding: space.lg, gap: space.md, flexGrow: 1 },
   hero: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 14,
-    padding: 18,
-    borderRadius: 20,
+    gap: space.lg,
+    padding: space.xl,
+    borderRadius: radius.xl,
   },
   containerIcon: {
     width: 56,
     height: 56,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: withAlpha(palette.white, 0.18),
   },
-  heroText: { flex: 1, gap: 4 },
-  heroTitle: { color: palette.white, fontWeight: "700" },
+  heroText: { flex: 1, gap: space.xs },
+  heroTitle: { ...type.bold, color: palette.white },
   heroSubtitle: { color: withAlpha(palette.white, 0.88) },
-  sectionTitle: { marginTop: 8, gap: 2, alignItems: "flex-start" },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
+  sectionTitle: {
+    marginTop: space.sm,
+    gap: space.xxs,
+    alignItems: "flex-start",
+  },
+  bold: type.bold,
+  secondary: type.secondary,
   faq: {
     borderWidth: 1,
     borderColor: palette.inputBorder,
-    borderRadius: 16,
-    overflow: "hidden",
+    borderRadius: radius.lg,
     backgroundColor: palette.white,
   },
-  faqRow: { backgroundColor: palette.white },
-  faqQuestion: { color: palette.ink, fontWeight: "600" },
-  faqAnswer: { textAlign: "left", paddingHorizontal: 16, paddingBottom: 14 },
-  footer: { alignItems: "center", gap: 2, paddingVertical: 16 },
+  // Rounded like its box, so the ripple and the focus ring keep its shape.
+  faqRow: {
+    borderRadius: radius.lg,
+    minHeight: minTouch,
+    justifyContent: "center",
+  },
+  faqQuestionLine: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+  },
+  faqQuestion: { flex: 1, color: palette.ink, fontWeight: "600" },
+  faqAnswer: {
+    textAlign: "left",
+    paddingHorizontal: space.lg,
+    paddingBottom: space.md,
+  },
+  footer: { alignItems: "center", gap: space.xxs, paddingVertical: space.lg },
 });

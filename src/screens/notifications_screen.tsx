@@ -2,8 +2,9 @@ import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { palette } from "../core/app_theme";
+import { minTouch, palette, radius, space, type } from "../core/app_theme";
 import { errorText } from "../core/error_text";
+import { isUnread } from "../core/student_record";
 import {
   listOfMaps,
   memberOf,
@@ -16,12 +17,6 @@ import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import { pullableProps, RecordPage } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
-
-/** Missing or null `read_at` means unread; any other value, even "" or false, means read. */
-function isUnread(message: JsonObject): boolean {
-  const readAt = memberOf(message, "read_at");
-  return readAt === undefined || readAt === null;
-}
 
 const _MessageCard = memo(function _MessageCard({
   message,
@@ -127,6 +122,7 @@ export function NotificationsScreen() {
       onPress={() => void markRead()}
       disabled={markingRead}
       textColor={palette.brandIndigo}
+      contentStyle={styles.markAllRead}
       accessibilityRole="button"
       testID="notifications.markAllRead"
     >
@@ -164,9 +160,9 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: "row",
     alignItems: "flex-start",
-    gap: 12,
-    padding: 14,
-    borderRadius: 20,
+    gap: space.md,
+    padding: space.md,
+    borderRadius: radius.xl,
     borderWidth: 1,
   },
   unreadCard: {
@@ -174,15 +170,16 @@ const styles = StyleSheet.create({
     borderColor: palette.unreadBorder,
   },
   readCard: { backgroundColor: palette.white, borderColor: palette.readBorder },
-  cardText: { flex: 1, gap: 4 },
-  titleLine: { flexDirection: "row", alignItems: "center", gap: 8 },
+  cardText: { flex: 1, gap: space.xs },
+  titleLine: { flexDirection: "row", alignItems: "center", gap: space.sm },
   fill: { flex: 1 },
   dot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radius.pill,
     backgroundColor: palette.brandIndigo,
   },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
+  bold: type.bold,
+  secondary: type.secondary,
+  markAllRead: { minHeight: minTouch },
 });

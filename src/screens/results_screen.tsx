@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import { palette } from "../core/app_theme";
+import { palette, radius, type } from "../core/app_theme";
 import {
   listOfMaps,
   mapOf,
@@ -123,12 +123,12 @@ export function ResultsScreen() {
 
 const styles = StyleSheet.create({
   onBanner: { color: palette.white },
-  caption: { letterSpacing: 1, fontWeight: "700" },
-  heavy: { fontWeight: "700" },
+  caption: { letterSpacing: 1, fontWeight: type.bold.fontWeight },
+  heavy: { fontWeight: type.bold.fontWeight },
   trophy: {
     width: 60,
     height: 60,
-    borderRadius: 30,
+    borderRadius: radius.pill,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: withAlpha(palette.white, 0.18),

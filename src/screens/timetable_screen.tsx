@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { cardStyle, palette } from "../core/app_theme";
+import { cardStyle, palette, space, type } from "../core/app_theme";
 import {
   listOfMaps,
   memberOf,
@@ -116,13 +116,13 @@ export function TimetableScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 2, marginBottom: 4 },
+  header: { gap: space.xxs, marginBottom: space.xs },
   card: {
     ...cardStyle,
     flexDirection: "row",
     alignItems: "flex-start",
-    gap: 14,
-    padding: 16,
+    gap: space.md,
+    padding: space.lg,
   },
   accent: {
     width: 4,
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: palette.brandIndigo,
   },
-  cardText: { flex: 1, gap: 4 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
+  cardText: { flex: 1, gap: space.xs },
+  bold: type.bold,
+  secondary: type.secondary,
   people: { color: palette.ink },
 });
