@@ -1,27 +1,30 @@
-import { useIsFocused } from "@react-navigation/native";
-import { LinearGradient } from "expo-linear-gradient";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  Animated,
-  Easing,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from "react-native";
+import { useCallback } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { IconButton, Text, Tooltip } from "react-native-paper";
-import Svg, { Circle, Path } from "react-native-svg";
 
-import { indigoGradient, palette, titleBar } from "../core/app_theme";
+import {
+  minTouch,
+  palette,
+  radius,
+  space,
+  titleBar,
+  type,
+} from "../core/app_theme";
 import {
   listOfMaps,
   mapOf,
+  memberOf,
   money,
   numberFrom,
-  textFrom,
   type JsonObject,
 } from "../core/json_utils";
+import {
+  admissionOrRollNumber,
+  programmeName,
+  sectionName,
+  studentName,
+  unreadCount,
+} from "../core/student_record";
 import { useShellNavigation } from "../navigation";
 import {
   AppBar,
@@ -32,9 +35,10 @@ import {
   type IconName,
 } from "../widgets/common";
 import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
-import { usePullToRefresh } from "../widgets/record_load";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
+import { usePullToRefresh } from "../widgets/record_load";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
+import { CampusHero, clampPercent } from "./campus_hero";
 
 export type HomeScreenProps = {
   dashboard: JsonObject;
@@ -45,32 +49,6 @@ export type HomeScreenProps = {
 const LEARN_TAB = 2;
 const RESULTS_TAB = 3;
 
-const MONTHS = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
-
-/** "7 Mar 2025": fixed English abbreviations, no locale formatting. */
-function heroDate(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ""} ${date.getFullYear()}`;
-}
-
-/** The percentage clamped to 0..100; a number that is not finite counts as missing. */
-function clampPercent(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  return Math.min(100, Math.max(0, value));
-}
-
 /** 87% for a whole percentage, 87.5% otherwise; 0 shows "View status". */
 function attendanceValue(percent: number): string {
   if (percent <= 0) return "View status";
@@ -78,92 +56,70 @@ function attendanceValue(percent: number): string {
   return `${text}%`;
 }
 
-/** The number, the word, and the plural ending unless the number is exactly 1. */
-function counted(count: number, word: string, plural = "s"): string {
+/** The count and its word, or the text for none when the list is empty. */
+function counted(
+  count: number,
+  none: string,
+  word: string,
+  plural = "s",
+): string {
+  if (count === 0) return none;
   return `${count}${word}${count === 1 ? "" : plural}`;
-}
-
-function ringColor(percent: number): string {
-  if (percent >= 85) return palette.ringGreen;
-  if (percent >= 75) return palette.ringYellow;
-  if (percent > 0) return palette.ringRose;
-  return palette.white;
-}
-
-function isUnread(message: JsonObject): boolean {
-  const readAt = message.read_at;
-  return readAt === undefined || readAt === null;
 }
 
 /** Everything the Home tab shows, derived from the dashboard on each build. */
 function homeContent(dashboard: JsonObject) {
-  const student = mapOf(dashboard.student);
-  const classes = listOfMaps(dashboard.today_schedule);
-  const assignments = listOfMaps(dashboard.assignments);
-  const messages = listOfMaps(dashboard.messages);
-  const certificates = listOfMaps(dashboard.certificates);
-  const documents = listOfMaps(dashboard.documents);
-  const fees = mapOf(dashboard.fee_summary);
+  const list = (key: string) => listOfMaps(memberOf(dashboard, key));
+  const student = mapOf(memberOf(dashboard, "student"));
+  const classes = list("today_schedule").length;
+  const messages = list("messages").length;
   const attendance = clampPercent(
-    numberFrom(mapOf(dashboard.attendance_summary), [
+    numberFrom(mapOf(memberOf(dashboard, "attendance_summary")), [
       "percentage",
       "attendance_percentage",
       "percent",
       "overall_percentage",
     ]),
   );
-  const outstanding = numberFrom(fees, [
+  const outstanding = numberFrom(mapOf(memberOf(dashboard, "fee_summary")), [
     "outstanding",
     "due",
     "balance",
     "pending",
   ]);
-  const subtitle = [
-    textFrom(student, [
-      "program_name",
-      "course_name",
-      "programme",
-      "class_name",
-    ]),
-    textFrom(student, ["section_name", "section"]),
-    textFrom(student, [
-      "admission_no",
-      "admission_number",
-      "student_code",
-      "roll_no",
-    ]),
-  ]
-    .filter((part) => part !== "")
-    .join(" • ");
   return {
     student,
-    name: textFrom(student, ["full_name", "name", "student_name"], "Student"),
-    subtitle,
-    classCount: classes.length,
+    name: studentName(student),
+    subtitle: [
+      programmeName(student),
+      sectionName(student),
+      admissionOrRollNumber(student),
+    ]
+      .filter((part) => part !== "")
+      .join(" • "),
+    classCount: classes,
     attendance,
     attendanceText: attendanceValue(attendance),
     feeText: money(outstanding),
-    timetableText:
-      classes.length === 0
-        ? "No classes published"
-        : counted(classes.length, " scheduled class", "es"),
-    learningText:
-      assignments.length === 0
-        ? "No pending tasks"
-        : counted(assignments.length, " task"),
-    certificatesText:
-      certificates.length === 0
-        ? "No certificates"
-        : counted(certificates.length, " record"),
-    documentsText:
-      documents.length === 0
-        ? "No documents"
-        : counted(documents.length, " record"),
-    inboxText:
-      messages.length === 0
-        ? "No new messages"
-        : counted(messages.length, " message"),
-    unread: messages.filter(isUnread).length,
+    timetableText: counted(
+      classes,
+      "No classes published",
+      " scheduled class",
+      "es",
+    ),
+    learningText: counted(
+      list("assignments").length,
+      "No pending tasks",
+      " task",
+    ),
+    certificatesText: counted(
+      list("certificates").length,
+      "No certificates",
+      " record",
+    ),
+    documentsText: counted(list("documents").length, "No documents", " record"),
+    inboxText: counted(messages, "No new messages", " message"),
+    unread: unreadCount(memberOf(dashboard, "messages")),
   };
 }
 
@@ -180,7 +136,6 @@ export function HomeScreen({
     () => navigation.navigate("Attendance"),
     [navigation],
   );
-  const badge = content.unread >= 10 ? "9+" : String(content.unread);
   const openLearning = () => onSelectTab(LEARN_TAB);
   const tiles: QuickTileProps[] = [
     {
@@ -223,50 +178,17 @@ export function HomeScreen({
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title={
-          <View style={styles.brand}>
-            <OrvantaLogo size={40} />
-            <View>
-              <Text variant="titleMedium" style={styles.brandName}>
-                Orvantix
-              </Text>
-              <Text variant="labelSmall" style={styles.brandCaption}>
-                MY CAMPUS
-              </Text>
-            </View>
-          </View>
-        }
-      >
-        <View>
-          <Tooltip title="Notifications">
-            <IconButton
-              icon="bell-outline"
-              iconColor={titleBar.foreground}
-              accessibilityLabel={
-                content.unread > 0
-                  ? `Notifications, ${content.unread} unread`
-                  : "Notifications"
-              }
-              testID="home.notifications"
-              onPress={() => navigation.navigate("Notifications")}
-            />
-          </Tooltip>
-          {content.unread > 0 ? (
-            <View
-              style={styles.unreadBadge}
-              pointerEvents="none"
-              testID="home.unread-badge"
-            >
-              <Text style={styles.unreadText}>{badge}</Text>
-            </View>
-          ) : null}
-        </View>
+      <AppBar title={<_Brand />}>
+        <_Bell
+          unread={content.unread}
+          onPress={() => navigation.navigate("Notifications")}
+        />
         <IconButton
           icon="refresh"
           iconColor={titleBar.foreground}
           accessibilityLabel="Refresh"
           testID="home.refresh"
+          style={styles.action}
           onPress={() => void onRefresh()}
         />
       </AppBar>
@@ -281,13 +203,20 @@ export function HomeScreen({
         <View style={styles.greeting}>
           <StudentProfilePhoto student={content.student} size={72} />
           <View style={styles.greetingText}>
-            <Text variant="headlineSmall" style={styles.hello}>
+            <Text
+              variant="headlineSmall"
+              style={type.bold}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
               {`Hi, ${content.name} 👋`}
             </Text>
             {content.subtitle !== "" ? (
               <Text
                 variant="bodyMedium"
-                style={styles.secondary}
+                style={type.secondary}
+                numberOfLines={2}
+                ellipsizeMode="tail"
                 testID="home.subtitle"
               >
                 {content.subtitle}
@@ -295,7 +224,7 @@ export function HomeScreen({
             ) : null}
           </View>
         </View>
-        <_CampusHero
+        <CampusHero
           classCount={content.classCount}
           attendance={content.attendance}
           onRingTap={openAttendance}
@@ -334,10 +263,67 @@ export function HomeScreen({
           onTap={() => navigation.navigate("Timetable")}
           testID="home.card.timetable"
         />
-        <Text variant="bodySmall" style={[styles.secondary, styles.footer]}>
+        <Text variant="bodySmall" style={[type.secondary, styles.footer]}>
           Powered by Orvanta ERP
         </Text>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The logo and the two lines beside it; they give way before the title bar's buttons do. */
+function _Brand() {
+  return (
+    <View style={styles.brand}>
+      <OrvantaLogo size={40} />
+      <View style={styles.brandText}>
+        <Text
+          variant="titleMedium"
+          style={type.bold}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          Orvantix
+        </Text>
+        <Text
+          variant="labelSmall"
+          style={[type.secondary, styles.brandCaption]}
+          numberOfLines={1}
+        >
+          MY CAMPUS
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The bell with the unread count on its upper right corner: 1 to 9, then "9+". */
+function _Bell({ unread, onPress }: { unread: number; onPress: () => void }) {
+  return (
+    <View>
+      <Tooltip title="Notifications">
+        <IconButton
+          icon="bell-outline"
+          iconColor={titleBar.foreground}
+          accessibilityLabel={
+            unread > 0 ? `Notifications, ${unread} unread` : "Notifications"
+          }
+          testID="home.notifications"
+          style={styles.action}
+          onPress={onPress}
+        />
+      </Tooltip>
+      {unread > 0 ? (
+        <View
+          style={styles.unreadBadge}
+          pointerEvents="none"
+          testID="home.unread-badge"
+        >
+          <Text style={styles.unreadText}>
+            {unread >= 10 ? "9+" : String(unread)}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -367,7 +353,7 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
         <View style={styles.tileText}>
           <Text
             variant="titleSmall"
-            style={styles.bold}
+            style={type.bold}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
@@ -375,7 +361,7 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
           </Text>
           <Text
             variant="bodySmall"
-            style={styles.secondary}
+            style={type.secondary}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
@@ -387,349 +373,47 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
   );
 }
 
-// ---- Campus hero ------------------------------------------------------------
-
-const ROTATION_MS = 14000;
-const RING_GROWTH_MS = 1100;
-
-// Rebuilt with every Home build, so the date line follows a reload.
-const _CampusHero = function CampusHero({
-  classCount,
-  attendance,
-  onRingTap,
-}: {
-  classCount: number;
-  attendance: number;
-  onRingTap: () => void;
-}) {
-  const focused = useIsFocused();
-  // _rotationController: one value for the hero's life, driven on the native side.
-  const [rotation] = useState(() => new Animated.Value(0));
-  // Where the turn stood when the tab was left, so it resumes there.
-  const phase = useRef(0);
-
-  useEffect(() => {
-    if (!focused) return;
-    rotation.setOffset(phase.current);
-    rotation.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(rotation, {
-        toValue: 1,
-        duration: ROTATION_MS,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      rotation.stopAnimation((value) => {
-        phase.current = value % 1;
-      });
-    };
-  }, [focused, rotation]);
-
-  const percent = clampPercent(attendance);
-  // One node for the hero's life, so a rebuild leaves the running turn attached.
-  const spin = useMemo(
-    () =>
-      rotation.interpolate({
-        inputRange: [0, 1],
-        outputRange: ["0deg", "360deg"],
-      }),
-    [rotation],
-  );
-
-  return (
-    <LinearGradient
-      colors={indigoGradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.hero}
-      testID="home.hero"
-    >
-      <Animated.View
-        style={[styles.decoration, { transform: [{ rotate: spin }] }]}
-        pointerEvents="none"
-        testID="home.hero.decoration"
-      >
-        <_DecorativeRingPainter />
-      </Animated.View>
-      <View style={styles.heroCircle} pointerEvents="none" />
-      <Text variant="labelMedium" style={styles.heroCaption}>
-        TODAY
-      </Text>
-      <Text variant="headlineSmall" style={styles.heroHeading}>
-        {"Your campus day\nat a glance"}
-      </Text>
-      <Text
-        variant="bodyMedium"
-        style={styles.heroDate}
-        testID="home.hero.date"
-      >
-        {heroDate(new Date())}
-      </Text>
-      <View style={styles.heroRow}>
-        <View style={styles.heroStats}>
-          <_HeroStat label="CLASSES" value={String(classCount)} />
-          <_HeroStat
-            label="STATUS"
-            value={classCount >= 1 ? "Active" : "Ready"}
-          />
-        </View>
-        <Pressable
-          onPress={onRingTap}
-          accessibilityRole="button"
-          accessibilityLabel={`Attendance ${Math.round(percent)}%`}
-          testID="home.hero.ring"
-        >
-          <_AttendanceRing percent={percent} color={ringColor(percent)} />
-        </Pressable>
-      </View>
-    </LinearGradient>
-  );
-};
-
-function _HeroStat({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.heroStat}>
-      <Text variant="labelSmall" style={styles.heroStatLabel}>
-        {label}
-      </Text>
-      <Text variant="titleLarge" style={styles.heroStatValue}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-const RING_SIZE = 96;
-const RING_STROKE = 8;
-const RING_RADIUS = RING_SIZE / 2 - RING_STROKE;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
-
-const _AttendanceRing = memo(function AttendanceRing({
-  percent,
-  color,
-}: {
-  percent: number;
-  color: string;
-}) {
-  const focused = useIsFocused();
-  const target = percent / 100;
-  const [progress] = useState(() => new Animated.Value(0));
-  // The share the arc last finished growing to; a rebuild with it starts nothing.
-  const reached = useRef<number | null>(null);
-
-  useEffect(() => {
-    if (!focused || reached.current === target) return;
-    // Svg props cannot be driven natively on every platform, so this one runs on JS.
-    const growth = Animated.timing(progress, {
-      toValue: target,
-      duration: RING_GROWTH_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    growth.start(({ finished }) => {
-      if (finished) reached.current = target;
-    });
-    return () => growth.stop();
-  }, [focused, progress, target]);
-
-  return (
-    <View style={styles.ring}>
-      <_AttendanceRingPainter progress={progress} color={color} />
-      <View style={styles.ringCentre} pointerEvents="none">
-        <Text variant="titleMedium" style={styles.ringValue}>
-          {`${Math.round(percent)}%`}
-        </Text>
-        <Text style={styles.ringCaption}>ATTENDANCE</Text>
-      </View>
-    </View>
-  );
-});
-
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-
-/** The track and the arc from the top, clockwise by `progress` of a full turn. */
-const _AttendanceRingPainter = memo(function AttendanceRingPainter({
-  progress,
-  color,
-}: {
-  progress: Animated.Value;
-  color: string;
-}) {
-  const centre = RING_SIZE / 2;
-  const dash = useMemo(
-    () => ({
-      offset: progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [RING_LENGTH, 0],
-      }),
-      // A round cap would leave a dot at zero length.
-      opacity: progress.interpolate({
-        inputRange: [0, 0.0001],
-        outputRange: [0, 1],
-        extrapolate: "clamp",
-      }),
-    }),
-    [progress],
-  );
-  return (
-    <Svg width={RING_SIZE} height={RING_SIZE} style={styles.ringCanvas}>
-      <Circle
-        cx={centre}
-        cy={centre}
-        r={RING_RADIUS}
-        stroke={palette.white}
-        strokeOpacity={0.17}
-        strokeWidth={RING_STROKE}
-        fill="none"
-      />
-      <AnimatedCircle
-        testID="home.hero.ring.arc"
-        cx={centre}
-        cy={centre}
-        r={RING_RADIUS}
-        stroke={color}
-        strokeWidth={RING_STROKE}
-        strokeLinecap="round"
-        fill="none"
-        strokeDasharray={[RING_LENGTH, RING_LENGTH]}
-        strokeDashoffset={dash.offset}
-        strokeOpacity={dash.opacity}
-      />
-    </Svg>
-  );
-});
-
-const DECORATION_SIZE = 180;
-
-/** A clockwise arc about the square's centre; angles in radians from the positive x axis. */
-function arcPath(diameter: number, start: number, sweep: number): string {
-  const c = DECORATION_SIZE / 2;
-  const r = diameter / 2;
-  const end = start + sweep;
-  const point = (angle: number) =>
-    `${(c + r * Math.cos(angle)).toFixed(3)} ${(c + r * Math.sin(angle)).toFixed(3)}`;
-  const largeArc = sweep > Math.PI ? 1 : 0;
-  return `M ${point(start)} A ${r} ${r} 0 ${largeArc} 1 ${point(end)}`;
-}
-
-const DECORATION_ARCS = [
-  arcPath(120, -0.5, 4.4),
-  arcPath(154, 1.0, 3.6),
-] as const;
-
-const _DecorativeRingPainter = memo(function DecorativeRingPainter() {
-  return (
-    <Svg width={DECORATION_SIZE} height={DECORATION_SIZE}>
-      <Path
-        d={DECORATION_ARCS[0]}
-        stroke={palette.white}
-        strokeOpacity={0.11}
-        strokeWidth={18}
-        strokeLinecap="round"
-        fill="none"
-      />
-      <Path
-        d={DECORATION_ARCS[1]}
-        stroke={palette.white}
-        strokeOpacity={0.07}
-        strokeWidth={5}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
-  );
-});
+const BADGE = 18;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   brand: {
     flex: 1,
+    minWidth: 0,
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
-    paddingLeft: 8,
+    gap: space.sm,
+    paddingLeft: space.sm,
   },
-  brandName: { fontWeight: "700", color: palette.ink },
-  brandCaption: { color: palette.mutedGrey, letterSpacing: 1.2 },
+  brandText: { flex: 1, minWidth: 0 },
+  brandCaption: { letterSpacing: 1.2 },
+  // The icon keeps its size; the touch area around it reaches the minimum.
+  action: { width: minTouch, height: minTouch, margin: 0 },
   unreadBadge: {
     position: "absolute",
-    top: 6,
-    right: 6,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
+    top: space.sm,
+    right: space.sm,
+    minWidth: BADGE,
+    minHeight: BADGE,
+    borderRadius: BADGE / 2,
+    paddingHorizontal: space.xs,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: palette.badgeRed,
   },
   unreadText: { color: palette.white, fontSize: 10, fontWeight: "700" },
-  list: { flexGrow: 1, padding: 16, gap: 16 },
-  greeting: { flexDirection: "row", alignItems: "center", gap: 14 },
-  greetingText: { flex: 1, gap: 2 },
-  hello: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
-  bold: { fontWeight: "700", color: palette.ink },
-  grid: { gap: 12 },
-  cell: { flex: 1 },
-  tile: { borderRadius: 18 },
+  list: { flexGrow: 1, padding: space.lg, gap: space.lg },
+  greeting: { flexDirection: "row", alignItems: "center", gap: space.md },
+  greetingText: { flex: 1, minWidth: 0, gap: space.xxs },
+  grid: { gap: space.md },
+  cell: { flex: 1, minWidth: 0 },
+  tile: { borderRadius: radius.lg },
   tileRow: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
-    padding: 12,
+    gap: space.sm,
+    padding: space.md,
   },
-  tileText: { flex: 1 },
-  footer: { textAlign: "center", marginTop: 8, marginBottom: 8 },
-  hero: { borderRadius: 28, overflow: "hidden", padding: 20 },
-  decoration: {
-    position: "absolute",
-    top: -34,
-    right: -38,
-    width: DECORATION_SIZE,
-    height: DECORATION_SIZE,
-  },
-  heroCircle: {
-    position: "absolute",
-    right: -46,
-    bottom: -52,
-    width: 140,
-    height: 140,
-    borderRadius: 70,
-    backgroundColor: withAlpha(palette.white, 0.08),
-  },
-  heroCaption: {
-    color: withAlpha(palette.white, 0.75),
-    letterSpacing: 1.5,
-    fontWeight: "700",
-  },
-  heroHeading: { color: palette.white, fontWeight: "700", marginTop: 6 },
-  heroDate: { color: withAlpha(palette.white, 0.85), marginTop: 6 },
-  heroRow: {
-    flexDirection: "row",
-    alignItems: "flex-end",
-    marginTop: 18,
-    gap: 12,
-  },
-  heroStats: { flex: 1, flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  heroStat: { width: 82 },
-  heroStatLabel: { color: withAlpha(palette.white, 0.7), letterSpacing: 1 },
-  heroStatValue: { color: palette.white, fontWeight: "700" },
-  ring: { width: RING_SIZE, height: RING_SIZE },
-  ringCanvas: { position: "absolute", transform: [{ rotate: "-90deg" }] },
-  ringCentre: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  ringValue: { color: palette.white, fontWeight: "700" },
-  ringCaption: { color: palette.white, fontSize: 8, letterSpacing: 0.8 },
+  tileText: { flex: 1, minWidth: 0 },
+  footer: { textAlign: "center", marginVertical: space.sm },
 });
