@@ -1,7 +1,9 @@
 import * as fc from "fast-check";
 
+import { hostileJsonValue } from "../../test/hostile_json";
 import {
   listOfMaps,
+  MAX_NESTING,
   mapOf,
   money,
   numberFrom,
@@ -14,6 +16,88 @@ import {
 } from "./json_utils";
 
 const obj = (text: string) => parseJson(text) as JsonObject;
+
+describe("parsing", () => {
+  test.each([
+    ['{"id": 1, "id": 2}', "{id: 2}"],
+    ['{"a": 1, "b": 2, "a": {"c": 3}}', "{a: {c: 3}, b: 2}"],
+    ['{"b": 1, "10": 2, "a": 3, "2": 4}', "{b: 1, 10: 2, a: 3, 2: 4}"],
+    ['{"2": 1, "1": 2, "2": 3}', "{2: 3, 1: 2}"],
+    [
+      '{"__proto__": {"x": 1}, "y": [{"9": 0, "8": 1}]}',
+      "{__proto__: {x: 1}, y: [{9: 0, 8: 1}]}",
+    ],
+    ['"\\ud800|\\udc00\\u00e9"', "\ud800|\udc00é"],
+    ["  [1 , -0, 0.5e1, 1E2]\r\n", "[1, 0, 5.0, 100.0]"],
+  ])("%s reads as %s", (text, expected) => {
+    expect(textForm(parseJson(text))).toBe(expected);
+  });
+
+  test("a repeated name keeps the last value as a plain own member", () => {
+    const value = obj('{"__proto__": 1, "__proto__": {"polluted": true}}');
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(["__proto__"]);
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  test.each([
+    "",
+    " ",
+    "{",
+    "[1,]",
+    '{"a":1,}',
+    '{"a" 1}',
+    "{a: 1}",
+    "01",
+    "-",
+    "1.",
+    ".5",
+    "1e",
+    "+1",
+    "NaN",
+    "tru",
+    "nul",
+    '"\\x41"',
+    '"\\u12"',
+    '"tab\there"',
+    '"open',
+    "[1] [2]",
+    "'a'",
+  ])("refuses %j", (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  test.each([
+    [MAX_NESTING, true],
+    [MAX_NESTING + 1, false],
+    [100000, false],
+  ])("nesting %i deep is read: %s", (depth, read) => {
+    const lists = "[".repeat(depth) + "]".repeat(depth);
+    const objects = '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
+    for (const text of [lists, objects]) {
+      if (read) expect(() => parseJson(text)).not.toThrow();
+      else expect(() => parseJson(text)).toThrow(SyntaxError);
+    }
+  });
+
+  test("the text form of the deepest value read is written in full", () => {
+    const text =
+      '{"a":'.repeat(MAX_NESTING - 1) + "[7]" + "}".repeat(MAX_NESTING - 1);
+    const form = textForm(parseJson(text));
+    expect(form).toBe(
+      "{a: ".repeat(MAX_NESTING - 1) + "[7]" + "}".repeat(MAX_NESTING - 1),
+    );
+  });
+
+  test("copies made by the readers keep the order received", () => {
+    const list = parseJson('[{"b": 1, "10": 2, "a": 3}]');
+    expect(textForm(listOfMaps(list)[0]!)).toBe("{b: 1, 10: 2, a: 3}");
+    const changed = obj('{"b": 1, "10": 2}');
+    delete changed.b;
+    changed.z = "new";
+    expect(textForm(changed)).toBe("{10: 2, z: new}");
+  });
+});
 
 describe("text form", () => {
   test.each([
@@ -119,6 +203,10 @@ describe("money", () => {
     [99.999, "₹100.00"],
     [0.125, "₹0.13"],
     [-0.125, "₹-0.13"],
+    [-0.001, "₹0.00"],
+    [-0.004999, "₹0.00"],
+    [-0, "₹0.00"],
+    [-0.005, "₹-0.01"],
     [1234567.891, "₹1234567.89"],
     [1e21, "₹1000000000000000000000.00"],
     [-1e21, "₹-1000000000000000000000.00"],
@@ -169,12 +257,29 @@ describe("readers never throw", () => {
       }),
     );
   });
+
+  test("on hostile values", () => {
+    const names = ["id", "name", "read_at", "10", "__proto__"];
+    fc.assert(
+      fc.property(hostileJsonValue, (value) => {
+        const source = mapOf(value);
+        expect(typeof textFrom(source, names)).toBe("string");
+        expect(typeof numberFrom(source, names)).toBe("number");
+        expect(typeof textForm(value)).toBe("string");
+        for (const item of listOfMaps(value)) textForm(item);
+        wholeFrom(value);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
 
-test("money always writes the rupee sign, digits and two decimals", () => {
+test("money always writes the rupee sign, digits and two decimals, never a negative zero", () => {
   fc.assert(
     fc.property(fc.double(), (amount) => {
-      expect(money(amount)).toMatch(/^₹-?\d+\.\d{2}$/);
+      const text = money(amount);
+      expect(text).toMatch(/^₹-?\d+\.\d{2}$/);
+      expect(text).not.toBe("₹-0.00");
     }),
   );
 });

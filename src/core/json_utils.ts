@@ -1,4 +1,6 @@
-import { isInteger, parse } from "lossless-json";
+import { copyObject, INT64_MAX, INT64_MIN, orderedNames } from "./json_parse";
+
+export { copyObject, MAX_NESTING, orderedNames, parseJson } from "./json_parse";
 
 /**
  * A JSON value as the backend sent it. Whole numbers (no fraction, no
@@ -9,22 +11,6 @@ export type JsonValue =
   null | boolean | string | number | bigint | JsonValue[] | JsonObject;
 
 export type JsonObject = { [key: string]: JsonValue };
-
-const INT64_MIN = -(BigInt(2) ** BigInt(63));
-const INT64_MAX = BigInt(2) ** BigInt(63) - BigInt(1);
-
-function parseNumber(text: string): number | bigint {
-  if (isInteger(text)) {
-    const whole = BigInt(text);
-    if (whole >= INT64_MIN && whole <= INT64_MAX) return whole;
-  }
-  return Number(text);
-}
-
-/** Parses JSON text; throws on text that is not JSON (also the empty text). */
-export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
-}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -40,8 +26,7 @@ function realText(value: number): string {
   return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }
 
-/** The text form of a JSON value, as shown to users and used by the readers. */
-export function textForm(value: JsonValue | undefined): string {
+function scalarText(value: JsonValue | undefined): string {
   if (value === null || value === undefined) return "null";
   switch (typeof value) {
     case "string":
@@ -53,16 +38,52 @@ export function textForm(value: JsonValue | undefined): string {
     case "boolean":
       return value ? "true" : "false";
     default:
-      break;
+      return String(value);
   }
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
-  if (isJsonObject(value)) {
-    const members = Object.keys(value).map(
-      (name) => `${name}: ${textForm(value[name])}`,
-    );
-    return `{${members.join(", ")}}`;
+}
+
+// Written pieces between the values of a list or an object.
+class _Piece {
+  constructor(readonly text: string) {}
+}
+const LIST_END = new _Piece("]");
+const OBJECT_END = new _Piece("}");
+const SEPARATOR = new _Piece(", ");
+
+/**
+ * The text form of a JSON value, as shown to users and used by the readers.
+ * Written with a work list rather than recursion, so any depth of nesting
+ * gives text instead of a stack overflow.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (typeof value !== "object" || value === null) return scalarText(value);
+  const pieces: string[] = [];
+  const work: (JsonValue | undefined | _Piece)[] = [value];
+  while (work.length > 0) {
+    const item = work.pop();
+    if (item instanceof _Piece) {
+      pieces.push(item.text);
+    } else if (Array.isArray(item)) {
+      pieces.push("[");
+      work.push(LIST_END);
+      for (let index = item.length - 1; index >= 0; index -= 1) {
+        work.push(item[index]);
+        if (index > 0) work.push(SEPARATOR);
+      }
+    } else if (isJsonObject(item)) {
+      pieces.push("{");
+      work.push(OBJECT_END);
+      const names = orderedNames(item);
+      for (let index = names.length - 1; index >= 0; index -= 1) {
+        const name = names[index]!;
+        work.push(item[name], new _Piece(`${name}: `));
+        if (index > 0) work.push(SEPARATOR);
+      }
+    } else {
+      pieces.push(scalarText(item));
+    }
   }
-  return String(value);
+  return pieces.join("");
 }
 
 /** A member that is missing or holds null: the readers pass over both alike. */
@@ -96,7 +117,7 @@ export function textFrom(
 ): string {
   for (const key of keys) {
     const value = memberOf(source, key);
-    if (value === undefined || value === null) continue;
+    if (isAbsent(value)) continue;
     const text = textForm(value);
     if (text.trim() !== "") return text;
   }
@@ -125,7 +146,7 @@ export function numberFrom(
     const value = memberOf(source, key);
     if (typeof value === "number") return value;
     if (typeof value === "bigint") return Number(value);
-    const text = value === undefined || value === null ? "" : textForm(value);
+    const text = isAbsent(value) ? "" : textForm(value);
     const parsed = parseNumberText(text);
     if (parsed !== null) return parsed;
   }
@@ -144,7 +165,7 @@ export function listOfMaps(
   if (!Array.isArray(value)) return EMPTY_LIST;
   const maps: JsonObject[] = [];
   for (const item of value) {
-    if (isJsonObject(item)) maps.push({ ...item });
+    if (isJsonObject(item)) maps.push(copyObject(item));
   }
   return maps;
 }
@@ -158,12 +179,14 @@ export function money(amount: number): string {
   if (Math.abs(finite) >= 1e21) return `₹${BigInt(finite).toString()}.00`;
   // toFixed rounds the exact binary value with ties away from zero and
   // never groups digits, unlike toLocaleString.
-  return `₹${finite.toFixed(2)}`;
+  const fixed = finite.toFixed(2);
+  // An amount that rounds to zero from below has no sign to show.
+  return `₹${fixed === "-0.00" ? "0.00" : fixed}`;
 }
 
 /** A whole number from a value's text form (digits with an optional sign), else 0. */
 export function wholeFrom(value: JsonValue | undefined): bigint {
-  if (value === undefined || value === null) return BigInt(0);
+  if (isAbsent(value)) return BigInt(0);
   const text = textForm(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return BigInt(0);
   const whole = BigInt(text);
