@@ -4,6 +4,7 @@ import { StyleSheet } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend } from "../../test/fake_backend";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { json, jsonValue } from "../../test/json";
 import {
   anyFieldOr,
@@ -252,31 +253,42 @@ describe("records", () => {
   });
 });
 
-const anyField = anyFieldOr("NaN", "Infinity", "-Infinity", " 12 ", "present");
-const record = someOf(
-  [
-    "subject_name",
-    "subject",
-    "date",
-    "attendance_date",
-    "status",
-    "mark",
-    "period",
-    "time",
-  ],
-  anyField,
+const anyField = orHostile(
+  anyFieldOr("NaN", "Infinity", "-Infinity", " 12 ", "present"),
 );
-const payload = payloadOf({
-  summary: fc.oneof(
-    anyField,
-    someOf(
-      ["percentage", "percent", "present", "total", "working_days"],
+const RECORD_KEYS = [
+  "subject_name",
+  "subject",
+  "date",
+  "attendance_date",
+  "status",
+  "mark",
+  "period",
+  "time",
+];
+const record = fc.oneof(
+  someOf(RECORD_KEYS, anyField),
+  hostileRecord(RECORD_KEYS),
+);
+const SUMMARY_KEYS = [
+  "percentage",
+  "percent",
+  "present",
+  "total",
+  "working_days",
+];
+const payload = fc.oneof(
+  payloadOf({
+    summary: fc.oneof(
       anyField,
+      someOf(SUMMARY_KEYS, anyField),
+      hostileRecord(SUMMARY_KEYS),
     ),
-  ),
-  daily: listOr(record, anyField),
-  periods: listOr(record, anyField),
-});
+    daily: listOr(record, anyField),
+    periods: listOr(record, anyField),
+  }),
+  hostileRecord(["summary", "daily", "periods"]),
+);
 
 test("any payload renders, with banner lines that never show a raw number", () => {
   fc.assert(

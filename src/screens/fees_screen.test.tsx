@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
 
 import { fakeBackend } from "../../test/fake_backend";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { json } from "../../test/json";
 import {
   anyFieldOr,
@@ -175,18 +176,32 @@ describe("installments", () => {
   });
 });
 
-const anyField = anyFieldOr("NaN", "Infinity", "-1e400", " 5 ");
-const installment = someOf(
-  ["installment_name", "name", "due", "amount_due", "paid", "due_date", "date"],
-  anyField,
+const anyField = orHostile(anyFieldOr("NaN", "Infinity", "-1e400", " 5 "));
+const INSTALLMENT_KEYS = [
+  "installment_name",
+  "name",
+  "due",
+  "amount_due",
+  "paid",
+  "due_date",
+  "date",
+];
+const installment = fc.oneof(
+  someOf(INSTALLMENT_KEYS, anyField),
+  hostileRecord(INSTALLMENT_KEYS),
 );
-const payload = payloadOf({
-  summary: fc.oneof(
-    anyField,
-    someOf(["total_billed", "paid", "awaiting_verification", "due"], anyField),
-  ),
-  items: listOr(installment, anyField),
-});
+const SUMMARY_KEYS = ["total_billed", "paid", "awaiting_verification", "due"];
+const payload = fc.oneof(
+  payloadOf({
+    summary: fc.oneof(
+      anyField,
+      someOf(SUMMARY_KEYS, anyField),
+      hostileRecord(SUMMARY_KEYS),
+    ),
+    items: listOr(installment, anyField),
+  }),
+  hostileRecord(["summary", "items"]),
+);
 
 test("any payload renders, with every total written as money", () => {
   fc.assert(

@@ -4,7 +4,8 @@ import { StyleSheet } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
-import { json } from "../../test/json";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
+import { json, jsonText } from "../../test/json";
 import {
   anyFieldOr,
   failure,
@@ -48,7 +49,8 @@ async function openPage(
   data: unknown,
 ): Promise<{ backend: FakeBackend; cards: number }> {
   const backend = fakeBackend();
-  backend.on(LIST, ok(data));
+  // Written as the fixture's JSON text, so hostile pieces arrive as they are.
+  backend.on(LIST, { body: jsonText({ ok: true, data }) });
   renderScreen(<NotificationsScreen />);
   await until(() => screen.queryByTestId("notifications.list") !== null);
   return { backend, cards: countCards() };
@@ -279,12 +281,16 @@ describe("Mark all read", () => {
   });
 });
 
-const anyField = anyFieldOr(null, "", " ", "NaN");
-const message = someOf(
-  ["read_at", "subject", "title", "message", "body", "date"],
-  anyField,
+const anyField = orHostile(anyFieldOr(null, "", " ", "NaN"));
+const MESSAGE_KEYS = ["read_at", "subject", "title", "message", "body", "date"];
+const message = fc.oneof(
+  someOf(MESSAGE_KEYS, anyField),
+  hostileRecord(MESSAGE_KEYS),
 );
-const payload = payloadOf({ messages: listOr(message, anyField, 5) });
+const payload = fc.oneof(
+  payloadOf({ messages: listOr(message, anyField, 5) }),
+  hostileRecord(["messages"]),
+);
 
 test("any payload renders, with Mark all read exactly when a message is unread", async () => {
   await fc.assert(
@@ -298,7 +304,8 @@ test("any payload renders, with Mark all read exactly when a message is unread",
           typeof m === "object" &&
           m !== null &&
           !Array.isArray(m) &&
-          (m.read_at === undefined || m.read_at === null),
+          (!Object.prototype.hasOwnProperty.call(m, "read_at") ||
+            m.read_at === null),
       );
       expect(markButton() !== null).toBe(unread);
       screen.unmount();

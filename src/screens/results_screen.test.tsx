@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
 
 import { fakeBackend } from "../../test/fake_backend";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { json, jsonValue } from "../../test/json";
 import {
   anyFieldOr,
@@ -167,18 +168,27 @@ describe("cards", () => {
   });
 });
 
-const anyField = anyFieldOr("NaN", "Infinity", "1e308", " 3 ");
-const entry = someOf(
-  ["exam_name", "title", "subject_name", "percentage", "grade"],
-  anyField,
+const anyField = orHostile(anyFieldOr("NaN", "Infinity", "1e308", " 3 "));
+const ENTRY_KEYS = [
+  "exam_name",
+  "title",
+  "subject_name",
+  "percentage",
+  "grade",
+];
+const entry = fc.oneof(someOf(ENTRY_KEYS, anyField), hostileRecord(ENTRY_KEYS));
+const COUNT_KEYS = ["published", "published_count", "count"];
+const payload = fc.oneof(
+  payloadOf({
+    summary: fc.oneof(
+      anyField,
+      someOf(COUNT_KEYS, anyField),
+      hostileRecord(COUNT_KEYS),
+    ),
+    items: listOr(entry, anyField),
+  }),
+  hostileRecord(["summary", "items"]),
 );
-const payload = payloadOf({
-  summary: fc.oneof(
-    anyField,
-    someOf(["published", "published_count", "count"], anyField),
-  ),
-  items: listOr(entry, anyField),
-});
 
 test("any payload renders, with a whole published count", () => {
   fc.assert(

@@ -3,6 +3,7 @@ import * as fc from "fast-check";
 import { StyleSheet } from "react-native";
 
 import { fakeBackend } from "../../test/fake_backend";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { json } from "../../test/json";
 import {
   anyFieldOr,
@@ -152,13 +153,22 @@ describe("class cards", () => {
   });
 });
 
-const anyField = anyFieldOr("", "  ", "NaN", "09:00");
-const entry = someOf(
-  ["subject_name", "subject", "start_time", "end", "teacher", "room", "day"],
-  anyField,
-);
+const anyField = orHostile(anyFieldOr("", "  ", "NaN", "09:00"));
+const CLASS_KEYS = [
+  "subject_name",
+  "subject",
+  "start_time",
+  "end",
+  "teacher",
+  "room",
+  "day",
+];
+const entry = fc.oneof(someOf(CLASS_KEYS, anyField), hostileRecord(CLASS_KEYS));
 const classList = listOr(entry, anyField);
-const payload = payloadOf({ today: classList, items: classList });
+const payload = fc.oneof(
+  payloadOf({ today: classList, items: classList }),
+  hostileRecord(["today", "items"]),
+);
 
 test("any payload renders", () => {
   fc.assert(
