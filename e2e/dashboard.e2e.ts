@@ -1,25 +1,20 @@
-import type { Page } from "playwright-core";
-
 import {
   demo,
   goBack,
+  LOGIN_TAGLINE,
   look,
   requestCount,
   see,
   signIn,
   tap,
+  tapTestId,
   setUpJourneys,
 } from "./support";
 import { BASE_URL } from "./config";
 
 const journeys = setUpJourneys({ signedIn: true });
 
-const LOGIN_TAGLINE = "Your student learning & campus companion";
 const PHOTO = "/tenant/ORVDEMO/mobile/v1/student/photo/1042";
-
-async function tapTestId(page: Page, id: string): Promise<void> {
-  await page.getByTestId(id).filter({ visible: true }).first().click();
-}
 
 test("every tile and card of Home opens its page or switches tab", async () => {
   const { page } = journeys.app;

@@ -10,6 +10,7 @@ import {
 } from "playwright-core";
 
 import { BASE_URL, SCREENSHOT_DIR } from "./config";
+import { LAYOUT_PROBE, PROFILES, type Profile } from "./layout_checks";
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -46,15 +47,21 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A phone-sized, touch-enabled page with the app open. */
-export async function openApp(browser: Browser): Promise<AppPage> {
+const PHONE = PROFILES.find((p) => p.name === "412x915")!;
+
+/** A page with the app open, by default on a 412×915 touch phone. */
+export async function openApp(
+  browser: Browser,
+  profile: Profile = PHONE,
+): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
+    viewport: profile.viewport,
+    deviceScaleFactor: profile.deviceScaleFactor,
+    hasTouch: profile.hasTouch,
+    isMobile: profile.isMobile,
     locale: "en-US",
   });
+  await context.addInitScript({ path: LAYOUT_PROBE });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (message) => {
@@ -129,6 +136,16 @@ export const demo = {
   password: "Orvantix@2026",
 };
 
+/** The test-mode institution whose records carry the longest values. */
+export const longValues = {
+  organizationCode: "ORVLONG",
+  identifier: "priyadarshini.venkataraghavan",
+  email: "priyadarshini.venkataraghavan@long-values.example",
+  password: "Orvantix@2026",
+};
+
+export const LOGIN_TAGLINE = "Your student learning & campus companion";
+
 export async function signIn(
   page: Page,
   credentials: {
@@ -168,6 +185,11 @@ export async function tap(page: Page, name: string | RegExp): Promise<void> {
     .filter({ visible: true })
     .first()
     .click();
+}
+
+/** Taps the shown element with this test id (hidden tabs stay mounted). */
+export async function tapTestId(page: Page, id: string): Promise<void> {
+  await page.getByTestId(id).filter({ visible: true }).first().click();
 }
 
 export async function goBack(page: Page): Promise<void> {

@@ -1,0 +1,125 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+
+import { SCREENSHOT_DIR } from "./config";
+
+/** Where the in-page measurements live; added to every page of a context. */
+export const LAYOUT_PROBE = join(__dirname, "layout_probe.js");
+
+export interface Profile {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  hasTouch: boolean;
+  isMobile: boolean;
+}
+
+/**
+ * The phones the app must hold on. A 200 % browser zoom halves the CSS
+ * viewport and doubles the device pixel ratio, so layout reflows exactly as it
+ * does at that zoom; a page scale (pinch) would only magnify a 412 px layout.
+ */
+export const PROFILES: Profile[] = [
+  {
+    name: "320x568",
+    viewport: { width: 320, height: 568 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  },
+  {
+    name: "360x640",
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  },
+  {
+    name: "412x915",
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  },
+  {
+    name: "412x915-zoom200",
+    viewport: { width: 206, height: 457 },
+    deviceScaleFactor: 2,
+    hasTouch: false,
+    isMobile: false,
+  },
+];
+
+const MIN_TARGET = 48;
+
+type ProbeCall =
+  | ["problems", number]
+  | ["scrollerCount"]
+  | ["scrollStep", number]
+  | ["scrollAllToTop"]
+  | ["focusState"];
+
+/**
+ * Calls a function of layout_probe.js inside the page. The call goes as text:
+ * a function handed to evaluate would carry the test transform's helpers.
+ */
+export function probe<T>(page: Page, ...call: ProbeCall): Promise<T> {
+  const [name, arg] = call;
+  return page.evaluate(
+    `window.__layout.${name}(${arg === undefined ? "" : JSON.stringify(arg)})`,
+  );
+}
+
+/** Lets a page transition or a mode switch finish before measuring. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+}
+
+/**
+ * The page taller or wider than the screen, tap targets under 48×48,
+ * overlapping tap targets and text that runs past its container or the screen,
+ * over the whole length of every scrolling area.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  await settle(page);
+  const found = new Set<string>();
+  const collect = async () => {
+    for (const line of await probe<string[]>(page, "problems", MIN_TARGET))
+      found.add(line);
+  };
+  await collect();
+  const scrollers = await probe<number>(page, "scrollerCount");
+  for (let n = 0; n < scrollers; n++) {
+    for (let step = 0; step < 30; step++) {
+      if (!(await probe<boolean>(page, "scrollStep", n))) break;
+      await page.waitForTimeout(60);
+      await collect();
+    }
+  }
+  await probe(page, "scrollAllToTop");
+  return [...found];
+}
+
+/** Every axe violation, whatever its impact. */
+export async function axeProblems(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => {
+    const first = v.nodes[0]?.target.join(" ") ?? "";
+    return `axe ${v.id} (${v.impact}): ${v.help} — ${v.nodes.length} element(s), first ${first.slice(-80)}`;
+  });
+}
+
+/** A screenshot of the page for its profile, then every layout and axe fault. */
+export async function checkPage(
+  page: Page,
+  profile: string,
+  name: string,
+): Promise<string[]> {
+  await settle(page);
+  const dir = join(SCREENSHOT_DIR, "matrix", profile);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  return [...(await layoutProblems(page)), ...(await axeProblems(page))];
+}

@@ -1,0 +1,147 @@
+import type { Browser, Page } from "playwright-core";
+
+import { checkPage, PROFILES, type Profile } from "./layout_checks";
+import {
+  control,
+  demo,
+  goBack,
+  launch,
+  LOGIN_TAGLINE,
+  longValues,
+  openApp,
+  see,
+  signIn,
+  tap,
+  tapTestId,
+  type AppPage,
+} from "./support";
+
+// Faults per "<profile> <page>", so one run lists every page that breaks.
+type Problems = Record<string, string[]>;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function check(
+  problems: Problems,
+  profile: Profile,
+  page: Page,
+  name: string,
+): Promise<void> {
+  const found = await checkPage(page, profile.name, name);
+  if (found.length) problems[`${profile.name} ${name}`] = found;
+}
+
+async function close(
+  problems: Problems,
+  profile: Profile,
+  app: AppPage,
+): Promise<void> {
+  await app.context.close();
+  if (app.errors.length) problems[`${profile.name} console`] = [...app.errors];
+}
+
+test("the login page in both modes holds on every phone", async () => {
+  const problems: Problems = {};
+  // One profile at a time: each asks for a code, which the demo ERP limits.
+  for (const profile of PROFILES) {
+    await control("reset");
+    const app = await openApp(browser, profile);
+    const { page } = app;
+    await see(page, LOGIN_TAGLINE);
+    await check(problems, profile, page, "login-password");
+    await page.getByTestId("login.mode.otp").click();
+    await check(problems, profile, page, "login-otp");
+    await page.getByTestId("login.organization").fill(demo.organizationCode);
+    await page.getByTestId("login.identifier").fill(demo.email);
+    await tap(page, "Send OTP");
+    await see(page, /^Sent to /);
+    await check(problems, profile, page, "login-otp-sent");
+    await close(problems, profile, app);
+  }
+  expect(problems).toEqual({});
+});
+
+/** Signs in and visits every tab and every page, checking each. */
+async function walkShell(
+  problems: Problems,
+  profile: Profile,
+  student: typeof demo,
+  prefix: string,
+): Promise<void> {
+  const app = await openApp(browser, profile);
+  const { page } = app;
+  const at = (name: string) => check(problems, profile, page, prefix + name);
+  const pushed: [string, string, string][] = [
+    ["home.card.attendance", "Overall attendance", "attendance"],
+    ["home.card.fees", "Student ledger", "fees"],
+    ["home.card.timetable", "Your schedule", "timetable"],
+    ["home.notifications", "Notifications", "notifications"],
+    ["home.tile.id-card", "Orvanta Campus Identity", "id-card"],
+  ];
+  try {
+    await signIn(page, student);
+    await see(page, "At a glance");
+    await at("home");
+    await page
+      .getByRole("button", { name: /View student photo/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await see(page, "Reload photo");
+    await at("photo-viewer");
+    await tap(page, "Close");
+    for (const [id, text, name] of pushed) {
+      await tapTestId(page, id);
+      await see(page, text);
+      await at(name);
+      await goBack(page);
+      await see(page, "At a glance");
+    }
+    const tabs: [string, string | RegExp][] = [
+      ["today", /Stay on top of/],
+      ["learn", "My learning"],
+      ["results", "Your results"],
+      ["profile", "Student ID Card"],
+    ];
+    for (const [tab, text] of tabs) {
+      await page.getByTestId(`shell.tab.${tab}`).click();
+      await see(page, text);
+      await at(`tab-${tab}`);
+    }
+    await tap(page, /Change password/);
+    await see(page, "Update password");
+    await at("change-password");
+    await goBack(page);
+    await tapTestId(page, "profile.tile.helpSupport");
+    await see(page, "How can we help?");
+    await tapTestId(page, "help.faq.0");
+    await at("help-support");
+    await goBack(page);
+  } catch (failure) {
+    problems[`${profile.name} ${prefix}walk`] = [String(failure)];
+  } finally {
+    await close(problems, profile, app);
+  }
+}
+
+test.each([
+  ["the demo student", demo, ""],
+  ["the long-values student", longValues, "long-"],
+])(
+  "every page of the shell holds on every phone for %s",
+  async (_, student, prefix) => {
+    await control("reset");
+    const problems: Problems = {};
+    // The phones walk side by side: they only read, each in its own session.
+    await Promise.all(
+      PROFILES.map((profile) => walkShell(problems, profile, student, prefix)),
+    );
+    expect(problems).toEqual({});
+  },
+);
