@@ -15,6 +15,7 @@ module.exports = {
       testMatch: [
         "<rootDir>/src/core/**/*.test.ts",
         "<rootDir>/demo-erp/**/*.test.ts",
+        "<rootDir>/tools/**/*.test.ts",
       ],
       // Expo compiles EXPO_PUBLIC_* reads into an import of this ES module.
       transformIgnorePatterns: ["node_modules/(?!expo/virtual/)"],
