@@ -10,6 +10,8 @@ import {
   type MD3Theme,
 } from "react-native-paper";
 
+import { fontFamily } from "./fonts";
+
 /** The colours that carry meaning across the app. */
 export const palette = {
   brandIndigo: "#3F32C9",
@@ -67,7 +69,7 @@ export function orvantaTheme(): MD3Theme {
   const surfaceArgb = 0xfff5f7fc;
   cached = {
     ...MD3LightTheme,
-    fonts: configureFonts({ config: { fontFamily: "Roboto" } }),
+    fonts: configureFonts({ config: { fontFamily } }),
     colors: {
       ...MD3LightTheme.colors,
       primary: hex(D.primary),
