@@ -352,9 +352,11 @@ describe("requests", () => {
       },
     ],
   ])(
-    "%s with a dot-segment organization code sends nothing",
+    "%s with a code that cannot be one path segment sends nothing",
     async (_, call) => {
-      for (const code of [".", ".."]) {
+      // Dot segments are dropped by URL parsers; a lone surrogate cannot be
+      // percent-encoded.
+      for (const code of [".", "..", "\ud800", "ORV\udc001"]) {
         const { client, expired } = expiringClient();
         const error = await failure(call(client, code));
         expect([error.message, error.statusCode]).toEqual([
@@ -474,6 +476,10 @@ describe("session expiry", () => {
     ["token only", { auth_token: "tok-1" }],
     ["organization only", { organization_code: "ORV1" }],
     ["an empty token", { auth_token: "", organization_code: "ORV1" }],
+    [
+      "a token no header can carry",
+      { auth_token: "tok\r\n1", organization_code: "ORV1" },
+    ],
   ])(
     "a store holding %s fails and runs the expiry handling",
     async (_, values) => {
@@ -520,6 +526,44 @@ describe("session expiry", () => {
       "Please sign in again.",
     );
   });
+
+  test.each<[string, () => void]>([
+    ["with the store working", () => undefined],
+    [
+      "with the store failing",
+      () => {
+        memory.failure = new Error("Keystore unavailable");
+      },
+    ],
+  ])(
+    "an onSessionExpired that throws never hides the failure, %s",
+    async (_, breakStore) => {
+      storeSession();
+      server.handle((__, res) => {
+        breakStore();
+        reply(res, 401, { error: "Token expired" });
+      });
+      const client = new ApiClient();
+      const expired = jest.fn(() => {
+        throw new Error("navigation is gone");
+      });
+      client.onSessionExpired = expired;
+      const error: unknown = await client.dashboard().catch((e: unknown) => e);
+      if (memory.failure) {
+        expect(error).toBe(memory.failure);
+      } else {
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).statusCode).toBe(401);
+        expect(stored()).toEqual({});
+      }
+      expect(expired).toHaveBeenCalledTimes(1);
+      memory.failure = null;
+      expect((await failure(client.dashboard())).message).toBe(
+        "Please sign in again.",
+      );
+      expect(expired).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test("a sign-in on the same client leaves the expired state", async () => {
     storeSession();

@@ -1,14 +1,16 @@
 import {
   httpClient,
   bodyText,
+  isSendableHeaderValue,
   TransportFailure,
   type HttpResponse,
 } from "./http";
 import {
+  copyObject,
   isJsonObject,
   memberOf,
+  optionalText,
   parseJson,
-  textForm,
   type JsonObject,
   type JsonValue,
 } from "./json_utils";
@@ -24,6 +26,7 @@ const UNREADABLE = "Server returned an unreadable response.";
 const INVALID = "Server returned an invalid response.";
 const REQUEST_FAILED = "Request failed.";
 const NO_TOKEN = "Login token not received.";
+const BAD_TOKEN = "Login token not valid.";
 const BAD_ORGANIZATION = "This organization code is not valid.";
 const PHOTO_SESSION_ENDED = "This photo session has ended.";
 const PHOTO_UNAVAILABLE = "Student photo is unavailable.";
@@ -74,14 +77,38 @@ function serialized<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** The organization code as one path segment, or null when it cannot be one. */
+function tenantSegment(organizationCode: string): string | null {
+  // URL parsers drop "." and ".." segments even when percent-encoded, which
+  // would send the request outside the tenant's paths.
+  if (organizationCode === "." || organizationCode === "..") return null;
+  try {
+    return encodeURIComponent(organizationCode);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    return null;
+  }
+}
+
+/** The stored entries as a session, or null when they do not make one. */
+function storedSession(
+  token: string | null,
+  organizationCode: string | null,
+): _Session | null {
+  // A token that no request could carry (saved before such tokens were
+  // refused) is as good as none: the student signs in again.
+  if (!token || !organizationCode || !isSendableHeaderValue(token)) return null;
+  return new _Session(token, organizationCode);
+}
+
 async function readStoredSession(): Promise<_Session> {
   const [token, organizationCode] = await Promise.all([
     SecureStore.token(),
     SecureStore.organizationCode(),
   ]);
-  if (!token || !organizationCode)
-    throw new ApiException(SESSION_NOT_FOUND, 401);
-  return new _Session(token, organizationCode);
+  const session = storedSession(token, organizationCode);
+  if (session === null) throw new ApiException(SESSION_NOT_FOUND, 401);
+  return session;
 }
 
 function wholeId(value: bigint | number): bigint {
@@ -192,10 +219,7 @@ export class ApiClient {
       new_password: newPassword,
       confirm_password: confirmPassword,
     });
-    const message = memberOf(payload, "message");
-    return message === undefined || message === null
-      ? PASSWORD_CHANGED
-      : textForm(message);
+    return optionalText(payload, "message") ?? PASSWORD_CHANGED;
   }
 
   /** Signs out at the backend, ignoring its answer, and forgets the session. */
@@ -283,12 +307,9 @@ export class ApiClient {
   // ---- Requests --------------------------------------------------------------
 
   private _url(organizationCode: string, path: string): string {
-    // URL parsers drop "." and ".." segments even when percent-encoded, which
-    // would send the request outside the tenant's paths.
-    if (organizationCode === "." || organizationCode === "..") {
-      throw new ApiException(BAD_ORGANIZATION);
-    }
-    return `${settings.baseUrl}/tenant/${encodeURIComponent(organizationCode)}${path}`;
+    const segment = tenantSegment(organizationCode);
+    if (segment === null) throw new ApiException(BAD_ORGANIZATION);
+    return `${settings.baseUrl}/tenant/${segment}${path}`;
   }
 
   private async _signIn(url: string, body: Body): Promise<JsonObject> {
@@ -379,7 +400,7 @@ export class ApiClient {
 
   private _unwrap(envelope: JsonObject): JsonObject {
     const data = memberOf(envelope, "data");
-    return isJsonObject(data) ? { ...data } : envelope;
+    return isJsonObject(data) ? copyObject(data) : envelope;
   }
 
   // ---- Session ---------------------------------------------------------------
@@ -423,9 +444,19 @@ export class ApiClient {
       try {
         await this._forgetExpiredSession(session);
       } finally {
-        this.onSessionExpired?.();
+        this._reportExpiry();
       }
       throw error;
+    }
+  }
+
+  /** Runs `onSessionExpired`; a failure of it never takes the place of the 401. */
+  private _reportExpiry(): void {
+    try {
+      this.onSessionExpired?.();
+    } catch {
+      // The caller still gets the 401 (or the store's failure), which is
+      // what it has to act on.
     }
   }
 
@@ -437,13 +468,13 @@ export class ApiClient {
         SecureStore.token(),
         SecureStore.organizationCode(),
       ]);
+      const stored = storedSession(token, organizationCode);
       const newer =
-        !!token &&
-        !!organizationCode &&
+        stored !== null &&
         !(
           failed &&
-          token === failed.token &&
-          organizationCode === failed.organizationCode
+          stored.token === failed.token &&
+          stored.organizationCode === failed.organizationCode
         );
       if (!newer) await SecureStore.clear();
     });
@@ -461,9 +492,12 @@ export class ApiClient {
     organizationCode: string,
   ): Promise<void> {
     const session = memberOf(payload, "session");
-    const token = memberOf(isJsonObject(session) ? session : payload, "token");
-    const text = token === undefined || token === null ? "" : textForm(token);
+    const text =
+      optionalText(isJsonObject(session) ? session : payload, "token") ?? "";
     if (text === "") throw new ApiException(NO_TOKEN);
+    // Sent in the Authorization header of every request: a token that
+    // cannot travel there would fail each one after a "successful" sign-in.
+    if (!isSendableHeaderValue(text)) throw new ApiException(BAD_TOKEN);
     await serialized(() => SecureStore.saveSession(organizationCode, text));
     this._sessionEpoch += 1;
     this._sessionRead = null;
@@ -474,9 +508,9 @@ export class ApiClient {
 }
 
 function failureText(envelope: JsonObject): string {
-  for (const key of ["error", "message"]) {
-    const value = memberOf(envelope, key);
-    if (value !== undefined && value !== null) return textForm(value);
-  }
-  return REQUEST_FAILED;
+  return (
+    optionalText(envelope, "error") ??
+    optionalText(envelope, "message") ??
+    REQUEST_FAILED
+  );
 }

@@ -62,6 +62,15 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+// Printable ASCII: Android's HTTP stack refuses other characters in a header
+// value, and control characters (tabs too) have no place in a credential.
+const SENDABLE_HEADER_VALUE = /^[\x20-\x7e]*$/;
+
+/** Whether every platform's HTTP stack can send this header value. */
+export function isSendableHeaderValue(value: string): boolean {
+  return SENDABLE_HEADER_VALUE.test(value);
+}
+
 /** Looks up fetch on every call, so a test may replace the global. */
 export const httpClient = { send };
 

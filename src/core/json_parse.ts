@@ -53,9 +53,28 @@ export function orderedNames(source: JsonObject): string[] {
   return ordered.concat(names.filter((name) => !listed.has(name)));
 }
 
-/** A shallow copy that keeps the member order as received. */
+/** Sets a member as an own property; a "__proto__" member never becomes the prototype. */
+function putMember(object: JsonObject, name: string, value: JsonValue): void {
+  if (name === "__proto__") {
+    Object.defineProperty(object, name, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[name] = value;
+  }
+}
+
+/**
+ * A shallow copy that keeps the member order as received. Spread syntax may
+ * compile to Object.assign, which would turn a "__proto__" member into the
+ * copy's prototype.
+ */
 export function copyObject(source: JsonObject): JsonObject {
-  const copy = { ...source };
+  const copy: JsonObject = {};
+  for (const name of Object.keys(source)) putMember(copy, name, source[name]!);
   const order = receivedOrder.get(source);
   if (order !== undefined) receivedOrder.set(copy, order);
   return copy;
@@ -81,17 +100,7 @@ function setMember(frame: _Frame & { kind: "object" }, value: JsonValue) {
     frame.names.push(name);
     if (isDigit(name.charCodeAt(0))) frame.integerLike = true;
   }
-  if (name === "__proto__") {
-    // An own member, never the prototype.
-    Object.defineProperty(object, name, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  } else {
-    object[name] = value;
-  }
+  putMember(object, name, value);
 }
 
 class _Reader {

@@ -90,8 +90,13 @@ describe("parsing", () => {
   });
 
   test("copies made by the readers keep the order received", () => {
-    const list = parseJson('[{"b": 1, "10": 2, "a": 3}]');
-    expect(textForm(listOfMaps(list)[0]!)).toBe("{b: 1, 10: 2, a: 3}");
+    const list = parseJson(
+      '[{"b": 1, "10": 2, "a": 3}, {"__proto__": {"x": 1}}]',
+    );
+    const [first, second] = listOfMaps(list);
+    expect(textForm(first!)).toBe("{b: 1, 10: 2, a: 3}");
+    expect(Object.getPrototypeOf(second)).toBe(Object.prototype);
+    expect(textForm(second!)).toBe("{__proto__: {x: 1}}");
     const changed = obj('{"b": 1, "10": 2}');
     delete changed.b;
     changed.z = "new";

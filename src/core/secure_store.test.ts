@@ -63,3 +63,26 @@ test("other failures of the platform store pass through unchanged", async () => 
   await expect(SecureStore.token()).rejects.toBe(failure);
   await expect(SecureStore.saveSession("A", "b")).rejects.toBe(failure);
 });
+
+test("callers asking at the same moment share one new device id", async () => {
+  const ids = await Promise.all(
+    Array.from({ length: 5 }, () => SecureStore.deviceId()),
+  );
+  expect(new Set(ids).size).toBe(1);
+  expect(memory.values.get("installation_device_id")).toBe(ids[0]);
+});
+
+test("a device id that could not be stored is tried afresh by the next caller", async () => {
+  memory.failure = new Error("Keystore unavailable");
+  const failed = await Promise.allSettled([
+    SecureStore.deviceId(),
+    SecureStore.deviceId(),
+  ]);
+  expect(failed.map((outcome) => outcome.status)).toEqual([
+    "rejected",
+    "rejected",
+  ]);
+  memory.failure = null;
+  const id = await SecureStore.deviceId();
+  expect(memory.values.get("installation_device_id")).toBe(id);
+});

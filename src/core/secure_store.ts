@@ -20,6 +20,18 @@ function newDeviceId(): string {
   return `orvantix-${hex}`;
 }
 
+// The identifier being created, shared by every caller that asks meanwhile,
+// so that callers at the same moment do not each create and store their own.
+let creatingDeviceId: Promise<string> | null = null;
+
+async function readOrCreateDeviceId(): Promise<string> {
+  const stored = await read(DEVICE_ID_KEY);
+  if (stored) return stored;
+  const id = newDeviceId();
+  await writeEntry(DEVICE_ID_KEY, id);
+  return id;
+}
+
 /**
  * The values that outlive the process: the session token, the organization
  * code and this installation's id, in the platform's encrypted store
@@ -44,11 +56,15 @@ export const SecureStore = {
     await deleteEntry(ORGANIZATION_KEY);
   },
 
-  async deviceId(): Promise<string> {
-    const stored = await read(DEVICE_ID_KEY);
-    if (stored) return stored;
-    const id = newDeviceId();
-    await writeEntry(DEVICE_ID_KEY, id);
-    return id;
+  deviceId(): Promise<string> {
+    if (creatingDeviceId === null) {
+      const pending = readOrCreateDeviceId();
+      creatingDeviceId = pending;
+      const settle = () => {
+        if (creatingDeviceId === pending) creatingDeviceId = null;
+      };
+      pending.then(settle, settle);
+    }
+    return creatingDeviceId;
   },
 };

@@ -1,0 +1,224 @@
+import {
+  reply,
+  startServer,
+  type LoopbackServer,
+} from "../../test/loopback_server";
+import { memory } from "../../test/memory_secure_store";
+import { ApiClient, ApiException } from "./api_client";
+import { MAX_NESTING, textForm, textFrom } from "./json_utils";
+import { settings } from "./settings";
+
+// Replies a broken or hostile backend may send, through the real client over
+// a loopback server: each one gives data or an ApiException, never another
+// error, and a 401 ends the session exactly once.
+
+const UNREADABLE = "Server returned an unreadable response.";
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  memory.reset();
+  memory.values.set("auth_token", "tok-1");
+  memory.values.set("organization_code", "ORV1");
+  server = await startServer();
+  settings.baseUrl = server.baseUrl;
+});
+
+afterEach(() => server.close());
+
+/** `inner` inside `depth` objects (`{"a": ...}`) or lists. */
+function nested(depth: number, inner: string, lists = false): string {
+  return lists
+    ? "[".repeat(depth) + inner + "]".repeat(depth)
+    : '{"a":'.repeat(depth) + inner + "}".repeat(depth);
+}
+
+// The envelope is one level; its "data" object another.
+const DEEPEST_DATA = MAX_NESTING - 2;
+
+type Outcome = { data: string } | { message: string };
+
+const cases: [string, number, string, Outcome][] = [
+  [
+    "data just within the nesting limit",
+    200,
+    `{"ok":true,"data":{"name":${nested(DEEPEST_DATA, '"x"')}}}`,
+    { data: `{name: ${nested(DEEPEST_DATA, "x").replace(/"a":/g, "a: ")}}` },
+  ],
+  ...[1000, 5000, 100000].flatMap(
+    (depth): [string, number, string, Outcome][] => [
+      [
+        `data nested ${depth} deep`,
+        200,
+        `{"ok":true,"data":${nested(depth, "1")}}`,
+        { message: UNREADABLE },
+      ],
+      [
+        `data nested ${depth} deep in lists`,
+        200,
+        `{"ok":true,"data":{"items":${nested(depth, "1", true)}}}`,
+        { message: UNREADABLE },
+      ],
+      [
+        `"error" nested ${depth} deep with 200`,
+        200,
+        `{"ok":false,"error":${nested(depth, '"x"')}}`,
+        { message: UNREADABLE },
+      ],
+      [
+        `"error" nested ${depth} deep with 401`,
+        401,
+        `{"ok":false,"error":${nested(depth, '"x"', true)}}`,
+        { message: UNREADABLE },
+      ],
+    ],
+  ),
+  [
+    '"error" just within the nesting limit with 401',
+    401,
+    `{"error":${nested(MAX_NESTING - 1, "7", true)}}`,
+    { message: nested(MAX_NESTING - 1, "7", true) },
+  ],
+  [
+    "a repeated name in data",
+    200,
+    '{"ok":true,"data":{"id":1,"id":2}}',
+    { data: "{id: 2}" },
+  ],
+  [
+    'a repeated "ok", the last true',
+    200,
+    '{"ok":false,"ok":true,"data":{"a":1}}',
+    { data: "{a: 1}" },
+  ],
+  [
+    'a repeated "ok", the last false',
+    200,
+    '{"ok":true,"ok":false,"error":"Refused"}',
+    { message: "Refused" },
+  ],
+  [
+    'a repeated "error" with 401',
+    401,
+    '{"error":"first","message":"m","error":"second"}',
+    { message: "second" },
+  ],
+  [
+    "integer-like names in order received",
+    200,
+    '{"data":{"b":1,"10":2,"a":3,"2":4}}',
+    { data: "{b: 1, 10: 2, a: 3, 2: 4}" },
+  ],
+  [
+    "lone surrogates in data",
+    200,
+    '{"data":{"name":"\\ud800","\\udc00":"x"}}',
+    { data: "{name: \ud800, \udc00: x}" },
+  ],
+  [
+    "a lone surrogate as the error",
+    500,
+    '{"error":"\\udfff"}',
+    { message: "\udfff" },
+  ],
+  [
+    "a lone surrogate as the 401 error",
+    401,
+    '{"error":"\\ud83d"}',
+    { message: "\ud83d" },
+  ],
+  [
+    "64-bit edges",
+    200,
+    '{"data":{"max":9223372036854775807,"over":9223372036854775808,"min":-9223372036854775808,"zero":-0}}',
+    {
+      data: "{max: 9223372036854775807, over: 9223372036854776000.0, min: -9223372036854775808, zero: 0}",
+    },
+  ],
+  [
+    "a __proto__ member",
+    200,
+    '{"data":{"__proto__":{"admin":true}}}',
+    { data: "{__proto__: {admin: true}}" },
+  ],
+  [
+    "a raw control character in a text",
+    200,
+    '{"data":{"a":"\u0001"}}',
+    { message: UNREADABLE },
+  ],
+  ["a trailing comma", 401, '{"error":"x",}', { message: UNREADABLE }],
+];
+
+test.each(cases)("%s (status %i)", async (_, status, body, outcome) => {
+  server.handle((__, res) => reply(res, status, body));
+  const client = new ApiClient();
+  const expired = jest.fn();
+  client.onSessionExpired = expired;
+  const result: unknown = await client
+    .dashboard()
+    .catch((error: unknown) => error);
+  if ("data" in outcome) {
+    expect(result).not.toBeInstanceOf(Error);
+    expect(textForm(result as never)).toBe(outcome.data);
+    expect(textFrom(result as never, ["name", "a", "id"])).toEqual(
+      expect.any(String),
+    );
+  } else {
+    expect(result).toBeInstanceOf(ApiException);
+    const error = result as ApiException;
+    expect([error.message, error.statusCode]).toEqual([
+      outcome.message,
+      status,
+    ]);
+  }
+  expect(expired).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+  if (status === 401) expect(memory.values.has("auth_token")).toBe(false);
+  else expect(memory.values.get("auth_token")).toBe("tok-1");
+});
+
+const NO_VALID_TOKEN = "Login token not valid.";
+
+describe("sign-in tokens that cannot travel in a header", () => {
+  test.each([
+    ["a line feed", '"abc\\ndef"'],
+    ["a carriage return and line feed", '"abc\\r\\nX-Admin: 1"'],
+    ["a NUL", '"abc\\u0000"'],
+    ["a tab", '"abc\\tdef"'],
+    ["a DEL", '"abc\\u007f"'],
+    ["a Latin-1 letter", '"caf\\u00e9"'],
+    ["a letter outside Latin-1", '"tok\\u20ac"'],
+    ["a lone surrogate", '"tok\\ud800"'],
+    ["an object", '{"value":"\\n"}'],
+  ])("a token holding %s is refused and nothing is saved", async (_, token) => {
+    memory.values.set("auth_token", "old");
+    memory.values.set("organization_code", "OLD");
+    server.handle((__, res) =>
+      reply(res, 200, `{"ok":true,"data":{"token":${token}}}`),
+    );
+    const client = new ApiClient();
+    for (const signIn of [
+      () => client.login("ana", "ORV1", "pw"),
+      () => client.otpLogin("ana", "ORV1", "123456"),
+    ]) {
+      const error: unknown = await signIn().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(NO_VALID_TOKEN);
+    }
+    expect(memory.values.get("auth_token")).toBe("old");
+    expect(memory.values.get("organization_code")).toBe("OLD");
+    // The client still uses the stored session, not the refused one.
+    server.handle((__, res) => reply(res, 200, "{}"));
+    await client.fees();
+    expect(server.requests.at(-1)!.headers).toContainEqual([
+      "Authorization",
+      "Bearer old",
+    ]);
+  });
+
+  test("a token of printable ASCII with blanks inside is kept", async () => {
+    server.handle((__, res) => reply(res, 200, '{"token":"a b~!\\"{}"}'));
+    await new ApiClient().login("ana", "ORV1", "pw");
+    expect(memory.values.get("auth_token")).toBe('a b~!"{}');
+  });
+});
