@@ -610,7 +610,8 @@ class Walk {
           kind: "number as text",
           detail: `${field.label} is sent as the text ${quoted(value)}`,
           effect: `the app reads it as ${String(parsed)}`,
-          visible: false,
+          // "NaN" and "Infinity" read as numbers no screen can show.
+          visible: !Number.isFinite(parsed),
         });
         return;
       }

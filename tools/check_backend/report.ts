@@ -95,7 +95,9 @@ export function progressLine(
     if (operation.status === null) {
       return `✗ sign-in: cannot reach the backend at ${baseUrl}: ${operation.cause}; the app shows "${operation.message}"`;
     }
-    return `✗ sign-in refused with status ${operation.status}: "${operation.message}"`;
+    if (operation.status === 401 || operation.status === 403) {
+      return `✗ sign-in refused with status ${operation.status}: "${operation.message}"`;
+    }
   }
   return `✗ ${operation.operation}: "${operation.message}" (${operation.cause}), ${time}`;
 }
