@@ -4,7 +4,7 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState } from "react";
-import { LogBox, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import {
@@ -15,19 +15,19 @@ import {
 import { orvantaTheme, palette } from "./core/app_theme";
 import { loadFonts } from "./core/fonts";
 import { SecureStore } from "./core/secure_store";
-import { rootNavigation, type RootStackParamList } from "./navigation";
+import {
+  handedOverDashboard,
+  openShell,
+  rootNavigation,
+  type RootStackParamList,
+} from "./navigation";
 import { LoginScreen } from "./screens/login_screen";
 import { MainShell } from "./screens/main_shell";
+import { ErrorBoundary } from "./widgets/error_boundary";
 import { SnackBarProvider } from "./widgets/snack_bar";
 import { paperSettings } from "./widgets/paper_settings";
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
-
-// Pages are handed JSON records whose whole numbers are bigints. The
-// navigation state is never persisted or linked, so it need not serialize.
-LogBox.ignoreLogs([
-  "Non-serializable values were found in the navigation state",
-]);
 
 const navigationTheme = {
   ...NavigationLight,
@@ -60,17 +60,15 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
               theme={navigationTheme}
               documentTitle={{ formatter: () => "Orvantix" }}
             >
-              <RootStack.Navigator
-                initialRouteName={signedIn ? "Shell" : "Login"}
-                screenOptions={{ headerShown: false, animation: "fade" }}
-              >
-                <RootStack.Screen name="Login" component={LoginScreen} />
-                <RootStack.Screen
-                  name="Shell"
-                  component={MainShellRoute}
-                  initialParams={{ initialDashboard: null }}
-                />
-              </RootStack.Navigator>
+              <ErrorBoundary onHome={_homeAfterFailure}>
+                <RootStack.Navigator
+                  initialRouteName={signedIn ? "Shell" : "Login"}
+                  screenOptions={{ headerShown: false, animation: "fade" }}
+                >
+                  <RootStack.Screen name="Login" component={LoginScreen} />
+                  <RootStack.Screen name="Shell" component={ShellRoute} />
+                </RootStack.Navigator>
+              </ErrorBoundary>
             </NavigationContainer>
           </SnackBarProvider>
         </PaperProvider>
@@ -79,14 +77,20 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
   );
 }
 
-function MainShellRoute({
-  route,
-}: {
-  route: { params: RootStackParamList["Shell"] };
-}) {
-  return (
-    <MainShell initialDashboard={route.params?.initialDashboard ?? null} />
-  );
+function ShellRoute() {
+  const [initialDashboard] = useState(handedOverDashboard);
+  return <MainShell initialDashboard={initialDashboard} />;
+}
+
+/**
+ * "Back to Home" after a failure to draw the whole app: a fresh shell (its
+ * Home tab) when signed in; the stored session is left as it is.
+ */
+function _homeAfterFailure(): void {
+  const first = rootNavigation.isReady()
+    ? rootNavigation.getRootState()?.routes[0]?.name
+    : undefined;
+  if (first === "Shell") openShell(null);
 }
 
 /** Registered synchronously; shows nothing until start-up has decided. */

@@ -1,7 +1,7 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -10,12 +10,21 @@ import { orvantaTheme } from "../src/core/app_theme";
 import type { JsonObject } from "../src/core/json_utils";
 import { rootNavigation } from "../src/navigation";
 import { ApiProvider } from "../src/widgets/api_context";
+import {
+  DashboardProvider,
+  useDashboardLoad,
+} from "../src/widgets/dashboard_context";
 import { SnackBarProvider } from "../src/widgets/snack_bar";
 import { paperSettings } from "../src/widgets/paper_settings";
 
 const Stack = createNativeStackNavigator();
 
 const PAGES = [
+  "Home",
+  "Today",
+  "Learn",
+  "Results",
+  "Profile",
   "Attendance",
   "Fees",
   "Timetable",
@@ -32,24 +41,48 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function PageMarker({
-  route,
-}: {
-  route: { name: string; params?: { student?: JsonObject } };
-}) {
+function PageMarker({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} page`}</Text>;
+}
+
+/** Lends `dashboard` the way the shell does, reloading it from the backend. */
+function LentDashboard({
+  dashboard,
+  children,
+}: {
+  dashboard: JsonObject;
+  children: ReactNode;
+}) {
+  const { data, refresh, refreshing } = useDashboardLoad(dashboard);
+  return (
+    <DashboardProvider
+      value={{ dashboard: data ?? dashboard, refresh, refreshing }}
+    >
+      {children}
+    </DashboardProvider>
+  );
 }
 
 /**
  * Renders a screen inside the app's real providers, as the first page of a
- * stack whose other pages only name themselves, so a test can see where a
- * tap led. The stack's container is the app's root navigation. The screen
- * reads `api` (a fresh client by default) through `useApi()`.
+ * stack whose other pages (and tabs) only name themselves, so a test can see
+ * where a tap led. The stack's container is the app's root navigation. The
+ * screen reads `api` (a fresh client by default) through `useApi()` and,
+ * when given, `dashboard` through `useDashboard()`, whose reload asks the
+ * backend as the shell's does.
  */
 export function renderScreen(
   screen: ReactElement,
-  { api = new ApiClient() }: { api?: ApiClient } = {},
+  {
+    api = new ApiClient(),
+    dashboard,
+  }: { api?: ApiClient; dashboard?: JsonObject } = {},
 ) {
+  const shown = dashboard ? (
+    <LentDashboard dashboard={dashboard}>{screen}</LentDashboard>
+  ) : (
+    screen
+  );
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
@@ -59,7 +92,7 @@ export function renderScreen(
               <Stack.Navigator
                 screenOptions={{ headerShown: false, animation: "none" }}
               >
-                <Stack.Screen name="Tabs">{() => screen}</Stack.Screen>
+                <Stack.Screen name="Tabs">{() => shown}</Stack.Screen>
                 {PAGES.map((name) => (
                   <Stack.Screen key={name} name={name} component={PageMarker} />
                 ))}

@@ -7,7 +7,7 @@ import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
 import { memory } from "../../test/memory_secure_store";
 import { renderScreen } from "../../test/render_screen";
-import { rootNavigation } from "../navigation";
+import { handedOverDashboard, rootNavigation } from "../navigation";
 import { LoginScreen } from "./login_screen";
 
 // The app has its icon font before the first page; without it icons redraw late.
@@ -149,9 +149,7 @@ describe("password sign-in", () => {
       submit();
       expect(await screen.findByText("Shell page")).toBeTruthy();
       expect(rootNavigation.canGoBack()).toBe(false);
-      expect(rootNavigation.getCurrentRoute()?.params).toEqual({
-        initialDashboard: handedOver,
-      });
+      expect(handedOverDashboard()).toEqual(handedOver);
     },
   );
 

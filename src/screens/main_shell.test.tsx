@@ -23,11 +23,7 @@ function startShell(initialDashboard: object | null) {
   );
 }
 
-// The bar takes taps only once it has been laid out.
 function selectTab(name: string) {
-  fireEvent(screen.getByTestId("bottom-navigation-bar"), "layout", {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 72 } },
-  });
   fireEvent.press(screen.getByTestId(`shell.tab.${name}`));
 }
 

@@ -2,121 +2,152 @@ import {
   createBottomTabNavigator,
   type BottomTabBarProps,
 } from "@react-navigation/bottom-tabs";
-import { CommonActions } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { CommonActions, useIsFocused } from "@react-navigation/native";
 import {
-  useCallback,
-  useEffect,
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from "@react-navigation/native-stack";
+import {
+  useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { StyleSheet, View } from "react-native";
-import { BottomNavigation, Icon } from "react-native-paper";
+import { Icon, Text, TouchableRipple } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ApiClient } from "../core/api_client";
-import { palette } from "../core/app_theme";
-import { errorText } from "../core/error_text";
+import { minTouch, palette, radius, space } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
-import { openLogin, type ShellStackParamList } from "../navigation";
+import {
+  openLogin,
+  type ShellStackParamList,
+  type TabName,
+  type TabParamList,
+} from "../navigation";
+import { ApiProvider } from "../widgets/api_context";
 import { ErrorView, LoadingView, type IconName } from "../widgets/common";
+import { Concealed } from "../widgets/concealed";
+import {
+  DashboardProvider,
+  useDashboardLoad,
+} from "../widgets/dashboard_context";
+import { ErrorBoundary } from "../widgets/error_boundary";
 import { useMounted } from "../widgets/mounted";
-import { useSnackBar } from "../widgets/snack_bar";
-import { AttendanceScreen } from "./attendance_screen";
-import { ChangePasswordScreen } from "./change_password_screen";
-import { FeesScreen } from "./fees_screen";
-import { HelpSupportScreen } from "./help_support_screen";
 import { HomeScreen } from "./home_screen";
-import { IdCardScreen } from "./id_card_screen";
-import { LearningScreen } from "./learning_screen";
-import { NotificationsScreen } from "./notifications_screen";
-import { ProfileScreen } from "./profile_screen";
-import { ResultsScreen } from "./results_screen";
-import { TimetableScreen } from "./timetable_screen";
-import { TodayScreen } from "./today_screen";
 
-type TabParamList = {
-  Home: undefined;
-  Today: undefined;
-  Learn: undefined;
-  Results: undefined;
-  Profile: undefined;
-};
-
+// Home is drawn at once; every other tab and page is loaded when first
+// opened: the bundler evaluates a required module only when the call runs.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const TABS: {
-  name: keyof TabParamList;
+  name: TabName;
   icon: IconName;
   selectedIcon: IconName;
+  getComponent: () => ComponentType;
 }[] = [
-  { name: "Home", icon: "home-outline", selectedIcon: "home" },
+  {
+    name: "Home",
+    icon: "home-outline",
+    selectedIcon: "home",
+    getComponent: () => HomeScreen,
+  },
   {
     name: "Today",
     icon: "calendar-today-outline",
     selectedIcon: "calendar-today",
+    getComponent: () =>
+      (require("./today_screen") as typeof import("./today_screen"))
+        .TodayScreen,
   },
-  { name: "Learn", icon: "school-outline", selectedIcon: "school" },
-  { name: "Results", icon: "trophy-outline", selectedIcon: "trophy" },
-  { name: "Profile", icon: "account-outline", selectedIcon: "account" },
+  {
+    name: "Learn",
+    icon: "school-outline",
+    selectedIcon: "school",
+    getComponent: () =>
+      (require("./learning_screen") as typeof import("./learning_screen"))
+        .LearningScreen,
+  },
+  {
+    name: "Results",
+    icon: "trophy-outline",
+    selectedIcon: "trophy",
+    getComponent: () =>
+      (require("./results_screen") as typeof import("./results_screen"))
+        .ResultsScreen,
+  },
+  {
+    name: "Profile",
+    icon: "account-outline",
+    selectedIcon: "account",
+    getComponent: () =>
+      (require("./profile_screen") as typeof import("./profile_screen"))
+        .ProfileScreen,
+  },
 ];
+
+/** The pages that cover the tab page, each loaded when first opened. */
+const PAGES: {
+  name: Exclude<keyof ShellStackParamList, "Tabs">;
+  getComponent: () => ComponentType;
+}[] = [
+  {
+    name: "Attendance",
+    getComponent: () =>
+      (require("./attendance_screen") as typeof import("./attendance_screen"))
+        .AttendanceScreen,
+  },
+  {
+    name: "Fees",
+    getComponent: () =>
+      (require("./fees_screen") as typeof import("./fees_screen")).FeesScreen,
+  },
+  {
+    name: "Timetable",
+    getComponent: () =>
+      (require("./timetable_screen") as typeof import("./timetable_screen"))
+        .TimetableScreen,
+  },
+  {
+    name: "Notifications",
+    getComponent: () =>
+      (
+        require("./notifications_screen") as typeof import("./notifications_screen")
+      ).NotificationsScreen,
+  },
+  {
+    name: "IdCard",
+    getComponent: () =>
+      (require("./id_card_screen") as typeof import("./id_card_screen"))
+        .IdCardScreen,
+  },
+  {
+    name: "ChangePassword",
+    getComponent: () =>
+      (
+        require("./change_password_screen") as typeof import("./change_password_screen")
+      ).ChangePasswordScreen,
+  },
+  {
+    name: "HelpSupport",
+    getComponent: () =>
+      (
+        require("./help_support_screen") as typeof import("./help_support_screen")
+      ).HelpSupportScreen,
+  },
+];
+
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-/** The Material 3 navigation bar: lilac indicator, outlined icons that fill when selected. */
-function _NavigationBar({ state, navigation }: BottomTabBarProps) {
-  return (
-    <BottomNavigation.Bar
-      navigationState={{
-        index: state.index,
-        routes: state.routes.map((route) => ({
-          key: route.key,
-          title: route.name,
-        })),
-      }}
-      style={styles.bar}
-      activeIndicatorStyle={styles.indicator}
-      activeColor={palette.brandIndigo}
-      inactiveColor={palette.mutedGrey}
-      safeAreaInsets={{ bottom: 0 }}
-      renderIcon={({ route, focused, color }) => {
-        const tab = TABS.find((t) => t.name === route.title);
-        return tab ? (
-          <Icon
-            source={focused ? tab.selectedIcon : tab.icon}
-            size={24}
-            color={color}
-          />
-        ) : null;
-      }}
-      getTestID={({ route }) =>
-        `shell.tab.${String(route.title).toLowerCase()}`
-      }
-      getAccessibilityLabel={({ route }) => route.title}
-      onTabPress={({ route, preventDefault }) => {
-        const target = state.routes.find((r) => r.key === route.key);
-        if (!target) return;
-        const event = navigation.emit({
-          type: "tabPress",
-          target: target.key,
-          canPreventDefault: true,
-        });
-        if (event.defaultPrevented) {
-          preventDefault();
-        } else {
-          navigation.dispatch({
-            ...CommonActions.navigate(target.name),
-            target: state.key,
-          });
-        }
-      }}
-    />
-  );
-}
-
 /**
- * The signed-in part of the app. It owns the session's client and the
- * dashboard, and hosts the five tabs and the pages opened above them.
+ * The signed-in part of the app. It owns the session's client, lends it to
+ * every tab and page, and returns to the login page, once, when the client
+ * reports that the session has expired.
  */
 export function MainShell({
   initialDashboard,
@@ -124,189 +155,245 @@ export function MainShell({
   initialDashboard: JsonObject | null;
 }) {
   const mountedRef = useMounted();
-  const showMessage = useSnackBar();
   const returningToLogin = useRef(false);
-
   const [api] = useState(() => {
     const client = new ApiClient();
-    // _returnToLogin: at most once, and only while the shell is shown.
     client.onSessionExpired = () => {
       if (!mountedRef.current || returningToLogin.current) return;
       returningToLogin.current = true;
-      openLogin();
+      openLogin("session-ended");
     };
     return client;
   });
-
-  const [dashboard, setDashboard] = useState<JsonObject | null>(
-    initialDashboard,
-  );
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(initialDashboard === null);
-  // Mirrors of the state for the reload guard, tested and set with no wait between.
-  const loadingNow = useRef(initialDashboard === null);
-  const dashboardNow = useRef(initialDashboard);
-
-  const _loadDashboard = useCallback(async () => {
-    if (loadingNow.current && dashboardNow.current) return;
-    loadingNow.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const payload = await api.dashboard();
-      if (!mountedRef.current) return;
-      dashboardNow.current = payload;
-      loadingNow.current = false;
-      setDashboard(payload);
-      setLoading(false);
-    } catch (failure) {
-      if (!mountedRef.current || returningToLogin.current) return;
-      const text = errorText(failure);
-      if (dashboardNow.current) showMessage(text);
-      loadingNow.current = false;
-      setError(text);
-      setLoading(false);
-    }
-  }, [api, mountedRef, showMessage]);
-
-  const initiallyEmpty = useRef(initialDashboard === null);
-  useEffect(() => {
-    // The first load starts with the shell when sign-in handed over no dashboard.
-    if (initiallyEmpty.current) void _loadDashboard();
-  }, [_loadDashboard]);
-
-  if (loading && !dashboard) {
-    return (
-      <SafeAreaView style={styles.page}>
-        <LoadingView message="Loading Orvantix..." />
-      </SafeAreaView>
-    );
-  }
-  if (error !== null && !dashboard) {
-    return (
-      <SafeAreaView style={styles.page}>
-        <ErrorView message={error} onRetry={() => void _loadDashboard()} />
-      </SafeAreaView>
-    );
-  }
-
-  const shown = dashboard ?? {};
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Tabs">
-        {() => (
-          <SafeAreaView
-            style={styles.page}
-            edges={["top", "left", "right", "bottom"]}
-          >
-            <Tab.Navigator
-              tabBar={(props) => <_NavigationBar {...props} />}
-              screenOptions={{
-                headerShown: false,
-                lazy: true,
-                animation: "none",
-              }}
-            >
-              <Tab.Screen name="Home">
-                {({ navigation }) => (
-                  <HomeScreen
-                    api={api}
-                    dashboard={shown}
-                    onRefresh={_loadDashboard}
-                    onSelectTab={(position) => {
-                      const tab = TABS[position];
-                      if (tab) navigation.navigate(tab.name);
-                    }}
-                  />
-                )}
-              </Tab.Screen>
-              <Tab.Screen name="Today">
-                {() => <TodayScreen api={api} />}
-              </Tab.Screen>
-              <Tab.Screen name="Learn">
-                {() => (
-                  <LearningScreen
-                    dashboard={shown}
-                    onRefresh={_loadDashboard}
-                  />
-                )}
-              </Tab.Screen>
-              <Tab.Screen name="Results">
-                {() => <ResultsScreen api={api} />}
-              </Tab.Screen>
-              <Tab.Screen name="Profile">
-                {() => <ProfileScreen api={api} dashboard={shown} />}
-              </Tab.Screen>
-            </Tab.Navigator>
-          </SafeAreaView>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="Attendance">
-        {() => (
-          <_Page>
-            <AttendanceScreen api={api} />
-          </_Page>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="Fees">
-        {() => (
-          <_Page>
-            <FeesScreen api={api} />
-          </_Page>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="Timetable">
-        {() => (
-          <_Page>
-            <TimetableScreen api={api} />
-          </_Page>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="Notifications">
-        {() => (
-          <_Page>
-            <NotificationsScreen api={api} />
-          </_Page>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="IdCard">
-        {({ route }) => (
-          <_Page>
-            <IdCardScreen student={route.params.student} api={api} />
-          </_Page>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="ChangePassword">
-        {() => (
-          <_Page>
-            <ChangePasswordScreen api={api} />
-          </_Page>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="HelpSupport">
-        {() => (
-          <_Page>
-            <HelpSupportScreen />
-          </_Page>
-        )}
-      </Stack.Screen>
-    </Stack.Navigator>
+    <ApiProvider client={api}>
+      <ShellBody
+        initialDashboard={initialDashboard}
+        returningToLogin={returningToLogin}
+      />
+    </ApiProvider>
   );
 }
 
-function _Page({ children }: { children: ReactNode }) {
+// Pieces private to this file that use hooks go without the leading
+// underscore, which the hooks rules would not take for a component.
+
+/** The loading page, the error page, or the tabs with the pages above them. */
+function ShellBody({
+  initialDashboard,
+  returningToLogin,
+}: {
+  initialDashboard: JsonObject | null;
+  returningToLogin: RefObject<boolean>;
+}) {
+  // A load that fails while the login page is on its way changes nothing.
+  const { data, error, loading, reload, refresh, refreshing } =
+    useDashboardLoad(initialDashboard, () => returningToLogin.current);
+  const lent = useMemo(
+    () => ({ dashboard: data ?? {}, refresh, refreshing }),
+    [data, refresh, refreshing],
+  );
+
+  if (!data && (loading || error === null)) {
+    return (
+      <_PlainPage>
+        <LoadingView message="Loading Orvantix..." />
+      </_PlainPage>
+    );
+  }
+  if (!data) {
+    return (
+      <_PlainPage>
+        <ErrorView message={error ?? ""} onRetry={() => void reload()} />
+      </_PlainPage>
+    );
+  }
+  return (
+    <DashboardProvider value={lent}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        screenLayout={_pageLayout}
+      >
+        <Stack.Screen name="Tabs" component={_TabPage} />
+        {PAGES.map((page) => (
+          <Stack.Screen
+            key={page.name}
+            name={page.name}
+            getComponent={page.getComponent}
+          />
+        ))}
+      </Stack.Navigator>
+    </DashboardProvider>
+  );
+}
+
+/** A pushed page fills the safe area and recovers from a failure to draw. */
+function _pageLayout({
+  route,
+  navigation,
+  children,
+}: {
+  route: { name: string };
+  navigation: Pick<NativeStackNavigationProp<ShellStackParamList>, "popTo">;
+  children: ReactNode;
+}) {
+  if (route.name === "Tabs") return <>{children}</>;
+  return (
+    <_PlainPage>
+      <ErrorBoundary
+        onHome={() => navigation.popTo("Tabs", { screen: "Home" })}
+      >
+        {children}
+      </ErrorBoundary>
+    </_PlainPage>
+  );
+}
+
+function _PlainPage({ children }: { children: ReactNode }) {
   return (
     <SafeAreaView
       style={styles.page}
       edges={["top", "left", "right", "bottom"]}
     >
-      <View style={styles.page}>{children}</View>
+      <View style={styles.page} role="main">
+        {children}
+      </View>
     </SafeAreaView>
+  );
+}
+
+function _TabPage() {
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={["top", "left", "right", "bottom"]}
+    >
+      <Tab.Navigator
+        tabBar={_navigationBar}
+        backBehavior="firstRoute"
+        screenOptions={{ headerShown: false, lazy: true, animation: "none" }}
+        screenLayout={({ children }) => <TabPanel>{children}</TabPanel>}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            getComponent={tab.getComponent}
+          />
+        ))}
+      </Tab.Navigator>
+    </SafeAreaView>
+  );
+}
+
+/** A tab stays mounted while hidden; hidden, it takes no focus. */
+function TabPanel({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <Concealed hidden={!focused} role="main">
+      {children}
+    </Concealed>
+  );
+}
+
+const _navigationBar = (props: BottomTabBarProps) => (
+  <_NavigationBar {...props} />
+);
+
+/** The Material 3 navigation bar: lilac indicator, outlined icons that fill when selected. */
+function _NavigationBar({ state, navigation }: BottomTabBarProps) {
+  return (
+    <View role="navigation" style={styles.bar} testID="bottom-navigation-bar">
+      <View role="tablist" style={styles.items}>
+        {state.routes.map((route, index) => {
+          const tab = TABS.find((t) => t.name === route.name);
+          if (!tab) return null;
+          const selected = state.index === index;
+          return (
+            <_NavigationItem
+              key={route.key}
+              name={tab.name}
+              icon={selected ? tab.selectedIcon : tab.icon}
+              selected={selected}
+              onPress={() => {
+                const event = navigation.emit({
+                  type: "tabPress",
+                  target: route.key,
+                  canPreventDefault: true,
+                });
+                if (selected || event.defaultPrevented) return;
+                navigation.dispatch({
+                  ...CommonActions.navigate(route.name),
+                  target: state.key,
+                });
+              }}
+            />
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function _NavigationItem({
+  name,
+  icon,
+  selected,
+  onPress,
+}: {
+  name: string;
+  icon: IconName;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const color = selected ? palette.brandIndigo : palette.mutedGrey;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      role="tab"
+      aria-selected={selected}
+      accessibilityState={{ selected }}
+      accessibilityLabel={name}
+      testID={`shell.tab.${name.toLowerCase()}`}
+      borderless
+      style={styles.item}
+    >
+      <View style={styles.itemContent}>
+        <View style={[styles.indicator, selected && styles.indicatorOn]}>
+          <Icon source={icon} size={24} color={color} />
+        </View>
+        <Text
+          variant="labelMedium"
+          numberOfLines={1}
+          style={[styles.itemLabel, { color }]}
+        >
+          {name}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  bar: { height: 72, backgroundColor: palette.white, justifyContent: "center" },
-  indicator: { backgroundColor: palette.lilac },
+  bar: { backgroundColor: palette.white },
+  items: { flexDirection: "row", minHeight: 72 },
+  item: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: minTouch,
+    borderRadius: radius.lg,
+    paddingTop: space.md,
+    paddingBottom: space.sm,
+  },
+  itemContent: { alignItems: "center", gap: space.xs },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: radius.lg,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  indicatorOn: { backgroundColor: palette.lilac },
+  itemLabel: { textAlign: "center", paddingHorizontal: space.xxs },
 });

@@ -10,7 +10,16 @@ import {
   TouchableRipple,
 } from "react-native-paper";
 
-import { cardStyle, inputStyle, palette, titleBar } from "../core/app_theme";
+import {
+  cardStyle,
+  inputStyle,
+  minTouch,
+  palette,
+  radius,
+  space,
+  titleBar,
+  type,
+} from "../core/app_theme";
 
 /** A Material Community Icons glyph name. */
 export type IconName = ComponentProps<typeof Icon>["source"] & string;
@@ -21,6 +30,7 @@ export function SectionTitle({ title }: { title: string }) {
       variant="titleMedium"
       style={styles.sectionTitle}
       accessibilityRole="header"
+      aria-level={2}
     >
       {title}
     </Text>
@@ -54,12 +64,14 @@ export function IconBadge({
   );
 }
 
-/** `#RRGGBB` with the given opacity as `#RRGGBBAA`. */
+/** An opaque `#RGB` or `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`. */
 export function withAlpha(hex: string, alpha: number): string {
-  const byte = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, "0");
-  return `${hex.slice(0, 7)}${byte}`;
+  const digits = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex)?.[1];
+  if (digits === undefined) throw new Error(`Not an opaque colour: ${hex}`);
+  const full =
+    digits.length === 3 ? digits.replace(/./g, (d) => d + d) : digits;
+  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return `#${full}${byte.toString(16).padStart(2, "0")}`.toUpperCase();
 }
 
 /** A card in the app's style; with `onPress` the whole card is one tap target with a clipped ripple. */
@@ -124,12 +136,12 @@ export function MetricCard({
     >
       <View style={styles.metric}>
         <IconBadge icon={icon} color={color} />
-        <Text variant="labelMedium" style={styles.secondary}>
+        <Text variant="labelMedium" style={type.secondary}>
           {label}
         </Text>
         <Text
           variant="titleLarge"
-          style={styles.metricValue}
+          style={type.bold}
           numberOfLines={2}
           ellipsizeMode="tail"
         >
@@ -157,10 +169,10 @@ export function EmptyState({
         size={56}
         iconSize={28}
       />
-      <Text variant="titleMedium" style={styles.bold}>
+      <Text variant="titleMedium" style={type.bold}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={[styles.secondary, styles.centred]}>
+      <Text variant="bodyMedium" style={[type.secondary, styles.centred]}>
         {message}
       </Text>
     </View>
@@ -171,7 +183,7 @@ export function LoadingView({ message }: { message: string }) {
   return (
     <View style={styles.centre}>
       <ActivityIndicator accessibilityLabel={message} />
-      <Text variant="bodyMedium" style={[styles.secondary, styles.centred]}>
+      <Text variant="bodyMedium" style={[type.secondary, styles.centred]}>
         {message}
       </Text>
     </View>
@@ -188,10 +200,10 @@ export function ErrorView({
   return (
     <View style={styles.centre}>
       <Icon source="cloud-off-outline" size={48} color={palette.mutedGrey} />
-      <Text variant="titleMedium" style={[styles.bold, styles.centred]}>
+      <Text variant="titleMedium" style={[type.bold, styles.centred]}>
         Could not load this page
       </Text>
-      <Text variant="bodyMedium" style={[styles.secondary, styles.centred]}>
+      <Text variant="bodyMedium" style={[type.secondary, styles.centred]}>
         {message}
       </Text>
       <Button
@@ -199,6 +211,7 @@ export function ErrorView({
         icon="refresh"
         onPress={onRetry}
         style={styles.retry}
+        contentStyle={styles.touch}
       >
         Try again
       </Button>
@@ -230,6 +243,7 @@ export function AppBar({
           color={titleBar.foreground}
           accessibilityLabel="Back"
           testID="app-bar.back"
+          style={appBarActionStyle}
         />
       ) : null}
       {typeof title === "string" ? (
@@ -246,13 +260,42 @@ export function AppBar({
   );
 }
 
+/**
+ * An icon button of a title bar: the 24 dp icon in a 48 dp round tap target.
+ * Pass it as the `style` of `Appbar.Action` or `IconButton`.
+ */
+export const appBarActionStyle = {
+  width: minTouch,
+  height: minTouch,
+  borderRadius: minTouch / 2,
+  margin: 0,
+} as const;
+
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
-/** A text input in the app's style: white fill, rounded 1 px outline. */
-export function AppTextInput(props: Omit<PaperInputProps, "mode">) {
+/**
+ * A text input in the app's style: white fill, rounded 1 px outline. The
+ * label is drawn for the eye only; the input itself carries the name, so a
+ * screen reader reads it once.
+ */
+export function AppTextInput({
+  label,
+  accessibilityLabel,
+  ...props
+}: Omit<PaperInputProps, "mode" | "label"> & { label: string }) {
   return (
     <TextInput
       {...props}
+      label={
+        <Text
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        >
+          {label}
+        </Text>
+      }
+      accessibilityLabel={accessibilityLabel ?? label}
       mode="outlined"
       dense={false}
       outlineColor={inputStyle.outlineColor}
@@ -306,37 +349,30 @@ export function passwordInputProps(
   };
 }
 
-export const styles = StyleSheet.create({
-  sectionTitle: {
-    fontWeight: "700",
-    color: palette.ink,
-    marginTop: 8,
-    marginBottom: 4,
-  },
+const styles = StyleSheet.create({
+  sectionTitle: { ...type.bold, marginTop: space.sm, marginBottom: space.xs },
   badge: { alignItems: "center", justifyContent: "center" },
-  metric: { padding: 16, alignItems: "flex-start", gap: 8 },
-  metricValue: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
-  bold: { fontWeight: "700", color: palette.ink },
+  metric: { padding: space.lg, alignItems: "flex-start", gap: space.sm },
   centred: { textAlign: "center" },
   empty: {
     alignSelf: "stretch",
     alignItems: "center",
-    gap: 8,
-    padding: 24,
+    gap: space.sm,
+    padding: space.xxl,
     backgroundColor: palette.white,
-    borderRadius: 20,
+    borderRadius: radius.xl,
   },
   centre: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    gap: 12,
-    padding: 24,
+    gap: space.md,
+    padding: space.xxl,
   },
-  retry: { marginTop: 8 },
+  retry: { marginTop: space.sm },
+  touch: { minHeight: minTouch },
   clip: { overflow: "hidden" },
   grow: { flexGrow: 1 },
   appBar: { backgroundColor: titleBar.backgroundColor, elevation: 0 },
-  appBarTitle: { fontWeight: "700" },
+  appBarTitle: { fontWeight: type.bold.fontWeight },
 });

@@ -9,49 +9,85 @@ import {
 import { errorText } from "../core/error_text";
 import type { JsonObject } from "../core/json_utils";
 import { useMounted } from "./mounted";
+import { useSnackBar } from "./snack_bar";
 
 export interface RecordLoad {
   /** The payload of the last successful load. */
   data: JsonObject | null;
   /** The text of the last failed load. */
   error: string | null;
+  /** A load is running. */
+  loading: boolean;
   /** Starts a load; resolves when it has ended, never rejects. */
   reload: () => Promise<void>;
-  /** Pull-to-refresh: a load, unless the pull's own load is still running. */
+  /**
+   * Pull-to-refresh: a load, unless a pull's load is still running, in which
+   * case it returns at once. Resolves when the load has ended.
+   */
   refresh: () => Promise<void>;
+  /** A pull's load is running. */
   refreshing: boolean;
 }
 
+export interface RecordLoadOptions {
+  /** Data to show at once; when given, nothing loads until asked. */
+  initial?: JsonObject | null;
+  /** A failed load over data already shown tells its text in the snack-bar. */
+  announceFailedReload?: boolean;
+  /** While this answers true, a failed load changes nothing (the session is ending). */
+  dropFailureWhen?: () => boolean;
+}
+
 /**
- * The load state of a record page. Only the most recently started load may
- * change what is shown, and nothing changes once the page has gone away.
+ * The load state of a page. Only the most recently started load may change
+ * what is shown, and nothing changes once the page has gone away. A retry
+ * keeps the error until it ends; a failed load over shown data keeps the data.
  */
-export function useRecordLoad(load: () => Promise<JsonObject>): RecordLoad {
-  const [data, setData] = useState<JsonObject | null>(null);
+export function useRecordLoad(
+  load: () => Promise<JsonObject>,
+  options: RecordLoadOptions = {},
+): RecordLoad {
+  const initial = options.initial ?? null;
+  const [data, setData] = useState<JsonObject | null>(initial);
   const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(initial === null);
   const [refreshing, setRefreshing] = useState(false);
+  const showSnackBar = useSnackBar();
   const mountedRef = useMounted();
   const latest = useRef(0);
   const pulling = useRef(false);
+  // Whether data is shown, known at once after a load (state lags a render).
+  const holdsData = useRef(initial !== null);
   const loadRef = useRef(load);
+  const optionsRef = useRef(options);
   useLayoutEffect(() => {
     loadRef.current = load;
+    optionsRef.current = options;
   });
 
   const reload = useCallback(async () => {
     const ticket = ++latest.current;
+    setLoading(true);
     try {
       const payload = await loadRef.current();
       if (!mountedRef.current || ticket !== latest.current) return;
+      holdsData.current = true;
       setData(payload);
       setError(null);
+      setLoading(false);
     } catch (failure) {
+      const { announceFailedReload, dropFailureWhen } = optionsRef.current;
       if (!mountedRef.current || ticket !== latest.current) return;
-      setError(errorText(failure));
+      if (dropFailureWhen?.()) return;
+      const text = errorText(failure);
+      if (announceFailedReload && holdsData.current) showSnackBar(text);
+      setError(text);
+      setLoading(false);
     }
-  }, [mountedRef]);
+  }, [mountedRef, showSnackBar]);
 
   const refresh = useCallback(async () => {
+    // Tested and set with no wait in between: a second pull starts nothing.
     if (pulling.current) return;
     pulling.current = true;
     setRefreshing(true);
@@ -63,16 +99,17 @@ export function useRecordLoad(load: () => Promise<JsonObject>): RecordLoad {
     }
   }, [reload, mountedRef]);
 
+  const loadsAtStart = useRef(initial === null);
   useEffect(() => {
-    void reload();
+    if (loadsAtStart.current) void reload();
   }, [reload]);
 
-  return { data, error, reload, refresh, refreshing };
+  return { data, error, loading, reload, refresh, refreshing };
 }
 
 /**
- * Pull-to-refresh over a reload that someone else owns (the dashboard's):
- * the indicator shows until `reload` settles, whatever its outcome.
+ * Pull-to-refresh over a reload that someone else owns.
+ * @deprecated Tabs take `refresh` and `refreshing` from `useDashboard()`.
  */
 export function usePullToRefresh(reload: () => Promise<void>): {
   refreshing: boolean;
@@ -80,9 +117,13 @@ export function usePullToRefresh(reload: () => Promise<void>): {
 } {
   const mountedRef = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  const pulling = useRef(false);
   const onRefresh = useCallback(() => {
+    if (pulling.current) return;
+    pulling.current = true;
     setRefreshing(true);
     const settled = () => {
+      pulling.current = false;
       if (mountedRef.current) setRefreshing(false);
     };
     reload().then(settled, settled);

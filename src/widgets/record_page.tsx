@@ -10,7 +10,13 @@ import {
 } from "react-native";
 import { Text } from "react-native-paper";
 
-import { indigoGradient, palette } from "../core/app_theme";
+import {
+  indigoGradient,
+  palette,
+  radius,
+  space,
+  type,
+} from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { useShellNavigation } from "../navigation";
 import {
@@ -29,12 +35,79 @@ export type Pull = { refreshing: boolean; onRefresh: () => void };
 /** The props of a page's loaded view. */
 export type RecordContentProps = { data: JsonObject } & Pull;
 
-function BackBar({ title, children }: { title: string; children: ReactNode }) {
+/** The title bar of a page; a pushed page (`back`) gets the back control. */
+function _TitleBar({
+  title,
+  back,
+  children,
+}: {
+  title: ReactNode;
+  back: boolean;
+  children?: ReactNode;
+}) {
+  return back ? (
+    <BackBar title={title}>{children}</BackBar>
+  ) : (
+    <AppBar title={title}>{children}</AppBar>
+  );
+}
+
+function BackBar({
+  title,
+  children,
+}: {
+  title: ReactNode;
+  children?: ReactNode;
+}) {
   const navigation = useShellNavigation();
   return (
     <AppBar title={title} onBack={navigation.goBack}>
       {children}
     </AppBar>
+  );
+}
+
+/**
+ * A page that is not a record load: its title bar (with the back control on
+ * a pushed page) over one scrolling body. With `pull` the body can always be
+ * pulled to refresh, even when it is shorter than the page.
+ */
+export function PageScaffold({
+  title,
+  back = true,
+  actions,
+  pull,
+  testID,
+  contentStyle,
+  children,
+}: {
+  /** The page's heading; a text, or a view of its own (the Home brand). */
+  title: ReactNode;
+  /** A pushed page (the default) gets the back control; a tab does not. */
+  back?: boolean;
+  /** Title bar actions, after the title. */
+  actions?: ReactNode;
+  pull?: Pull;
+  /** The scrolling body's test ID. */
+  testID?: string;
+  /** Added to the body's content style (padding 16 and gap 12 by default). */
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.page}>
+      <_TitleBar title={title} back={back}>
+        {actions}
+      </_TitleBar>
+      <ScrollView
+        testID={testID}
+        focusable
+        {...(pull ? pullableProps(pull) : null)}
+        contentContainerStyle={[styles.content, contentStyle]}
+      >
+        {children}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -63,11 +136,9 @@ export function RecordPage({
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   return (
     <View style={styles.page}>
-      {back ? (
-        <BackBar title={title}>{actions}</BackBar>
-      ) : (
-        <AppBar title={title}>{actions}</AppBar>
-      )}
+      <_TitleBar title={title} back={back}>
+        {actions}
+      </_TitleBar>
       {data ? (
         children(data, { refreshing, onRefresh })
       ) : error !== null ? (
@@ -140,13 +211,14 @@ export function PageHeading({
       </Text>
       <Text
         variant="headlineSmall"
-        style={styles.bold}
+        style={type.bold}
         accessibilityRole="header"
+        aria-level={2}
       >
         {title}
       </Text>
       {note !== undefined ? (
-        <Text variant="bodyMedium" style={styles.secondary}>
+        <Text variant="bodyMedium" style={type.secondary}>
           {note}
         </Text>
       ) : null}
@@ -178,7 +250,9 @@ export function GradientBanner({
 /**
  * One record as a card: a circular badge, the title in bold over the
  * subtitle (left out when empty), and the value at the right — bold, or a
- * plain label with `valueStyle="label"`.
+ * plain label with `valueStyle="label"`. The title keeps at least half the
+ * row; a long value wraps in the rest, up to three lines, then ends in an
+ * ellipsis.
  */
 export function RecordRow({
   testID,
@@ -203,44 +277,58 @@ export function RecordRow({
   return (
     <AppCard testID={testID} style={styles.row}>
       <IconBadge icon={icon} color={iconColor} fill={badgeColor} />
-      <View style={styles.rowText}>
-        <Text variant="titleSmall" style={styles.bold}>
+      <View style={styles.rowText} testID={`${testID}.text`}>
+        <Text variant="titleSmall" style={type.bold}>
           {title}
         </Text>
         {subtitle !== "" ? (
-          <Text variant="bodySmall" style={styles.secondary}>
+          <Text variant="bodySmall" style={type.secondary}>
             {subtitle}
           </Text>
         ) : null}
       </View>
-      {valueStyle === "label" ? (
-        <Text variant="labelLarge" style={styles.label}>
-          {value}
-        </Text>
-      ) : (
-        <Text variant="titleSmall" style={styles.bold}>
-          {value}
-        </Text>
-      )}
+      <Text
+        variant={valueStyle === "label" ? "labelLarge" : "titleSmall"}
+        style={[
+          styles.value,
+          valueStyle === "label" ? styles.label : type.bold,
+        ]}
+        numberOfLines={VALUE_LINES}
+        ellipsizeMode="tail"
+        testID={`${testID}.value`}
+      >
+        {value}
+      </Text>
     </AppCard>
   );
 }
 
+const VALUE_LINES = 3;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, padding: 16, gap: 12 },
-  caption: { color: palette.brandIndigo, fontWeight: "700", letterSpacing: 1 },
+  content: { flexGrow: 1, padding: space.lg, gap: space.md },
+  caption: {
+    color: palette.brandIndigo,
+    fontWeight: type.bold.fontWeight,
+    letterSpacing: 1,
+  },
   banner: {
-    borderRadius: 24,
-    padding: 20,
+    borderRadius: radius.xxl,
+    padding: space.xl,
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
+    gap: space.md,
   },
-  bannerText: { flex: 1, gap: 4 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14 },
-  rowText: { flex: 1, gap: 2 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
+  bannerText: { flex: 1, gap: space.xs },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.md,
+    padding: 14,
+  },
+  // The title never gives up more than half the row to the value.
+  rowText: { flexGrow: 1, flexShrink: 0, flexBasis: "50%", gap: space.xxs },
+  value: { flexShrink: 1, textAlign: "right" },
   label: { color: palette.ink },
 });
