@@ -17,8 +17,11 @@ module.exports = {
         "<rootDir>/demo-erp/**/*.test.ts",
         "<rootDir>/tools/**/*.test.ts",
       ],
-      // Expo compiles EXPO_PUBLIC_* reads into an import of this ES module.
-      transformIgnorePatterns: ["node_modules/(?!expo/virtual/)"],
+      // Expo compiles EXPO_PUBLIC_* reads into an import of this ES module;
+      // the colour library (the theme table's test) ships ES modules too.
+      transformIgnorePatterns: [
+        "node_modules/(?!expo/virtual/|@material/material-color-utilities/)",
+      ],
       moduleNameMapper: platformStandIns,
     },
     {

@@ -1,16 +1,10 @@
 import {
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
-import {
   configureFonts,
   MD3LightTheme,
   type MD3Theme,
 } from "react-native-paper";
 
-import { fontFamily } from "./fonts";
+import { schemeColors } from "./theme_scheme";
 
 /** The colours that carry meaning across the app. */
 export const palette = {
@@ -45,73 +39,15 @@ export const indigoGradient = ["#3F32C9", "#5B4BE0", "#7A5CF0"] as const;
 export const blueGradient = ["#2F5BD3", "#3F7BE8", "#52A0F2"] as const;
 export const violetGradient = ["#5B2FC9", "#7E45E0", "#9B5CF0"] as const;
 
-const SEED = 0xff3f32c9;
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({ config: { fontFamily: "Roboto" } }),
+  colors: { ...MD3LightTheme.colors, ...schemeColors },
+};
 
-/** Primary colour over the surface at the given share, for Paper's elevation tints. */
-function tint(surface: number, primary: number, share: number): string {
-  const mix = (shift: number) =>
-    Math.round(
-      ((surface >> shift) & 0xff) * (1 - share) +
-        ((primary >> shift) & 0xff) * share,
-    );
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
-}
-
-let cached: MD3Theme | null = null;
-
+/** The one theme of the app: Material 3 light, seeded by the brand indigo. */
 export function orvantaTheme(): MD3Theme {
-  if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const D = MaterialDynamicColors;
-  const hex = (role: { getArgb(s: SchemeTonalSpot): number }) =>
-    hexFromArgb(role.getArgb(scheme));
-  const primaryArgb = D.primary.getArgb(scheme);
-  const surfaceArgb = 0xfff5f7fc;
-  cached = {
-    ...MD3LightTheme,
-    fonts: configureFonts({ config: { fontFamily } }),
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(D.primary),
-      onPrimary: hex(D.onPrimary),
-      primaryContainer: hex(D.primaryContainer),
-      onPrimaryContainer: hex(D.onPrimaryContainer),
-      secondary: hex(D.secondary),
-      onSecondary: hex(D.onSecondary),
-      secondaryContainer: hex(D.secondaryContainer),
-      onSecondaryContainer: hex(D.onSecondaryContainer),
-      tertiary: hex(D.tertiary),
-      onTertiary: hex(D.onTertiary),
-      tertiaryContainer: hex(D.tertiaryContainer),
-      onTertiaryContainer: hex(D.onTertiaryContainer),
-      error: hex(D.error),
-      onError: hex(D.onError),
-      errorContainer: hex(D.errorContainer),
-      onErrorContainer: hex(D.onErrorContainer),
-      background: palette.pageBackground,
-      onBackground: hex(D.onBackground),
-      surface: palette.pageBackground,
-      onSurface: hex(D.onSurface),
-      surfaceVariant: hex(D.surfaceVariant),
-      onSurfaceVariant: hex(D.onSurfaceVariant),
-      outline: hex(D.outline),
-      outlineVariant: hex(D.outlineVariant),
-      shadow: hex(D.shadow),
-      scrim: hex(D.scrim),
-      inverseSurface: hex(D.inverseSurface),
-      inverseOnSurface: hex(D.inverseOnSurface),
-      inversePrimary: hex(D.inversePrimary),
-      elevation: {
-        level0: "transparent",
-        level1: tint(surfaceArgb, primaryArgb, 0.05),
-        level2: tint(surfaceArgb, primaryArgb, 0.08),
-        level3: tint(surfaceArgb, primaryArgb, 0.11),
-        level4: tint(surfaceArgb, primaryArgb, 0.12),
-        level5: tint(surfaceArgb, primaryArgb, 0.14),
-      },
-    },
-  };
-  return cached;
+  return theme;
 }
 
 /** Title bars: white, ink foreground, flat, titles at the start. */
