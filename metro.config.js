@@ -1,0 +1,21 @@
+const { getDefaultConfig } = require("expo/metro-config");
+const path = require("node:path");
+
+const config = getDefaultConfig(__dirname);
+
+// The web's fonts are woff2.
+config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+
+// Paper requires the full MaterialCommunityIcons (1.3 MB of font and a
+// 7,000-name glyph map) under any of these names for its own icons; the
+// app's cut font serves them.
+const FULL_ICON_SET =
+  /^(?:(?:@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons|@react-native-vector-icons\/material-design-icons)$/;
+const CUT_ICON_SET = path.join(__dirname, "src", "widgets", "icon_font.ts");
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.test(moduleName))
+    return { type: "sourceFile", filePath: CUT_ICON_SET };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
