@@ -232,9 +232,10 @@ const SESSION_REPLY: Schema = {
 };
 const MESSAGE_REPLY = object({ message: { type: "string" } });
 
-const PUBLIC_POST = [400, 404, 413, 415];
-const AUTH_GET = [401, 404];
-const AUTH_POST = [400, 401, 404, 413, 415];
+// 421 answers any request whose Host is not a loopback name.
+const PUBLIC_POST = [400, 404, 413, 415, 421];
+const AUTH_GET = [401, 404, 421];
+const AUTH_POST = [400, 401, 404, 413, 415, 421];
 
 export const ROUTES: readonly RouteContract[] = [
   {
@@ -251,7 +252,7 @@ export const ROUTES: readonly RouteContract[] = [
       device_name: DEVICE_NAME,
     }),
     data: SESSION_REPLY,
-    errors: [...PUBLIC_POST, 401],
+    errors: [...PUBLIC_POST, 401, 429, 503],
   },
   {
     operationId: "requestOtp",
@@ -259,13 +260,19 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/otp/request",
     summary:
       "E-mail a six-digit one-time code; a new request replaces the old code.",
+    description:
+      "The reply is the same whether or not the identifier names an account; " +
+      '"masked_email" is given when the identifier is an e-mail address.',
     authenticated: false,
     body: object({ app: APP, identifier: IDENTIFIER }),
-    data: object({
-      masked_email: { type: "string" },
-      message: { type: "string" },
-    }),
-    errors: PUBLIC_POST,
+    data: object(
+      {
+        masked_email: { type: "string" },
+        message: { type: "string" },
+      },
+      ["message"],
+    ),
+    errors: [...PUBLIC_POST, 429],
   },
   {
     operationId: "otpLogin",
@@ -273,7 +280,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/otp/login",
     summary: "Sign in with a one-time code (single use, expires).",
     description:
-      "429 after too many wrong codes; the code must then be requested again.",
+      "Wrong codes are counted per account over a time window, whatever code was issued meanwhile; too many answer 429 until the lock ends.",
     authenticated: false,
     body: object({
       app: APP,
@@ -309,7 +316,7 @@ export const ROUTES: readonly RouteContract[] = [
       confirm_password: PASSWORD,
     }),
     data: MESSAGE_REPLY,
-    errors: AUTH_POST,
+    errors: [...AUTH_POST, 503],
   },
   {
     operationId: "markNotificationsRead",
@@ -430,7 +437,7 @@ export const ROUTES: readonly RouteContract[] = [
       studentId: { type: "string", pattern: "^[0-9]{1,18}$" },
     },
     image: true,
-    errors: [400, 401, 404],
+    errors: [400, 401, 404, 421],
   },
 ];
 
@@ -454,7 +461,9 @@ const ERROR_TEXT: Record<number, string> = {
   404: "Unknown organization code or address (for the photo: no photo).",
   413: "Request body larger than the limit.",
   415: "Request body is not application/json.",
-  429: "Too many wrong one-time codes.",
+  421: "The Host header is not a loopback name with the server's port.",
+  429: "Too many failed sign-ins, one-time codes or code requests, or too many sign-in attempts from one address; Retry-After gives the seconds to wait.",
+  503: "Too many password checks waiting; Retry-After gives the seconds to wait.",
 };
 
 export function buildOpenApiDocument(): Schema {

@@ -5,14 +5,17 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { buildOpenApiDocument, fastifyUrl, ROUTES } from "./contract";
 import { parsePasswordHash, verifyPassword } from "./passwords";
 import { pngSize } from "./png";
 import { type DemoErp, startDemoErp } from "./server";
 import { FIXTURES_DIR, maskEmail } from "./store";
+import { MAX_STATS_KEYS, OTHER_REQUESTS } from "./test_controls";
 
 const PASSWORD = "Orvantix@2026";
 const DEMO = {
@@ -21,6 +24,8 @@ const DEMO = {
   email: "aarav.sharma@demo.example",
 };
 const LITE = { org: "ORVLITE", user: "meera.k", email: "meera.k@lite.example" };
+// Test mode only
+const LONG = { org: "ORVLONG", user: "priyadarshini.venkataraghavan" };
 
 type Json = any; // replies are inspected freely in tests
 
@@ -111,13 +116,26 @@ function expectError(reply: Reply, status: number, text?: string | RegExp) {
   if (text instanceof RegExp) expect(reply.json.error).toMatch(text);
 }
 
+const NEUTRAL_OTP_TEXT =
+  "If an account matches, an OTP has been sent to its registered email.";
+
 describe("demo ERP in test mode", () => {
   let erp: DemoErp;
+  // The server's clock: tests move it on to end locks and limits.
+  let clock = Date.now();
+  const later = (ms: number) => {
+    clock += ms;
+  };
   const control = (method: string, path: string, body?: unknown) =>
     call(erp, method, `/__control${path}`, body === undefined ? {} : { body });
 
   beforeAll(async () => {
-    erp = await startDemoErp({ port: 0, test: true, quiet: true });
+    erp = await startDemoErp({
+      port: 0,
+      test: true,
+      quiet: true,
+      now: () => clock,
+    });
   });
   afterAll(() => erp.close());
   beforeEach(async () => {
@@ -228,11 +246,11 @@ describe("demo ERP in test mode", () => {
       String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
     test("a code is sent, signs in once, and is refused when used again", async () => {
-      const request = await requestOtp();
+      const request = await requestOtp(DEMO.email);
       expect(request.status).toBe(200);
       expect(request.json.data).toEqual({
         masked_email: "aa***@demo.example",
-        message: "OTP sent to your registered email.",
+        message: NEUTRAL_OTP_TEXT,
       });
       const code = await issued();
       expect(code).toMatch(/^\d{6}$/);
@@ -272,6 +290,7 @@ describe("demo ERP in test mode", () => {
       const first = await issued();
       let second = first;
       while (second === first) {
+        later(30_000);
         await requestOtp();
         second = await issued();
       }
@@ -287,29 +306,132 @@ describe("demo ERP in test mode", () => {
       expectError(await otpLogin("123456"), 401, /No OTP has been requested/);
     });
 
-    test("too many wrong codes lock the code until a new one is requested", async () => {
+    test("wrong codes lock the account for a time that a new code does not shorten", async () => {
       await requestOtp();
       const code = await issued();
       const statuses: number[] = [];
       for (let i = 0; i < 5; i++)
         statuses.push((await otpLogin(otherCode(code))).status);
-      expect(statuses).toEqual([401, 401, 401, 401, 429]);
+      expect(statuses).toEqual([401, 401, 401, 401, 401]);
+      const locked = await otpLogin(code);
       expectError(
-        await otpLogin(code),
+        locked,
         429,
-        "Too many incorrect attempts. Please request a new OTP.",
+        "Too many incorrect OTPs. Try again in 15 minutes.",
       );
+      expect(locked.headers.get("retry-after")).toBe("900");
+
+      // the counter belongs to the account: a fresh code is refused as well
+      later(60_000);
+      expect((await requestOtp()).status).toBe(200);
+      expectError(await otpLogin(await issued()), 429);
+
+      later(15 * 60_000);
       await requestOtp();
       expect((await otpLogin(await issued())).status).toBe(200);
     });
 
-    test("an unknown identifier is answered with an error, not a crash", async () => {
-      expectError(
-        await requestOtp("ghost"),
-        404,
-        "No student account matches this username or e-mail.",
-      );
+    test("code requests are limited per account: one per 30 s, five per hour", async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        statuses.push((await requestOtp()).status);
+        if (i !== 0) later(30_000);
+      }
+      expect(statuses).toEqual([200, 429, 200, 200, 200, 200, 429]);
+      const refused = await requestOtp();
+      expectError(refused, 429, /^An OTP was sent recently/);
+      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(30);
+      later(60 * 60_000);
+      expect((await requestOtp()).status).toBe(200);
+    });
+
+    test.each([
+      ["a username", DEMO.user, "ghost.student"],
+      ["an e-mail address", DEMO.email, "ghost@demo.example"],
+    ])(
+      "a request for %s gets the same reply whether or not it names an account",
+      async (_, known, unknown) => {
+        const [a, b] = [await requestOtp(known), await requestOtp(unknown)];
+        expect(b.status).toBe(a.status);
+        expect(b.type).toBe(a.type);
+        expect(Object.keys(b.json.data)).toEqual(Object.keys(a.json.data));
+        expect(b.json.data.message).toBe(NEUTRAL_OTP_TEXT);
+        expect(a.json.data.message).toBe(NEUTRAL_OTP_TEXT);
+        // and the same limit on asking again
+        expect((await requestOtp(unknown)).status).toBe(429);
+        expect((await requestOtp(known)).status).toBe(429);
+      },
+    );
+
+    test("a request by username says nothing of the address", async () => {
+      expect((await requestOtp(DEMO.user)).json.data).toEqual({
+        message: NEUTRAL_OTP_TEXT,
+      });
+    });
+
+    test("an unknown identifier cannot sign in with a code", async () => {
       expectError(await otpLogin("000000", "ghost"), 401);
+    });
+  });
+
+  describe("password lock-out", () => {
+    const login = (password: string, identifier = DEMO.user) =>
+      call(erp, "POST", api(DEMO.org, "/login"), {
+        body: loginBody(identifier, password),
+      });
+    const failFive = async (identifier = DEMO.user) => {
+      for (let i = 0; i < 5; i++)
+        expectError(await login("Wrong-Pass-1", identifier), 401);
+    };
+
+    test("five wrong passwords lock the account; the right one is refused until the lock ends", async () => {
+      await failFive();
+      const locked = await login(PASSWORD);
+      expectError(
+        locked,
+        429,
+        "Too many failed sign-ins. Try again in 30 seconds.",
+      );
+      expect(locked.headers.get("retry-after")).toBe("30");
+      // another account of the institution is not affected
+      expect(
+        (await login(PASSWORD, DEMO.email.replace("aarav", "x"))).status,
+      ).toBe(401);
+
+      later(29_000);
+      expectError(await login(PASSWORD), 429, /Try again in 1 second\./);
+      later(1_000);
+      expect((await login(PASSWORD)).status).toBe(200);
+      // a good sign-in starts the count afresh
+      expectError(await login("Wrong-Pass-1"), 401);
+    });
+
+    test("each failure after a lock doubles the next lock", async () => {
+      await failFive();
+      const waits: (string | null)[] = [];
+      for (let i = 0; i < 3; i++) {
+        const refused = await login(PASSWORD);
+        waits.push(refused.headers.get("retry-after"));
+        later(Number(refused.headers.get("retry-after")) * 1000);
+        expectError(await login("Wrong-Pass-1"), 401);
+      }
+      expect(waits).toEqual(["30", "60", "120"]);
+    });
+
+    test("a quiet quarter of an hour forgets the failures", async () => {
+      for (let i = 0; i < 4; i++) await login("Wrong-Pass-1");
+      later(15 * 60_000 + 1);
+      await failFive();
+      expectError(await login(PASSWORD), 429);
+    });
+
+    test("an unknown identifier is locked alike, and reset clears every lock", async () => {
+      await failFive("ghost.student");
+      expectError(await login("anything", "ghost.student"), 429);
+      await failFive();
+      await control("POST", "/reset");
+      expect((await login(PASSWORD)).status).toBe(200);
+      expectError(await login("anything", "ghost.student"), 401);
     });
   });
 
@@ -823,6 +945,82 @@ describe("demo ERP in test mode", () => {
     });
   });
 
+  describe("the Host header", () => {
+    test.each([
+      ["127.0.0.1 with the port", (port: number) => `127.0.0.1:${port}`, 200],
+      ["localhost with the port", (port: number) => `localhost:${port}`, 200],
+      ["LOCALHOST in capitals", (port: number) => `LOCALHOST:${port}`, 200],
+      ["[::1] with the port", (port: number) => `[::1]:${port}`, 200],
+      ["a rebound name", (port: number) => `attacker.example:${port}`, 421],
+      [
+        "a name that starts like loopback",
+        (port: number) => `127.0.0.1.nip.io:${port}`,
+        421,
+      ],
+      ["another port", (port: number) => `127.0.0.1:${port + 1}`, 421],
+      ["no port", () => "localhost", 421],
+    ])("%s → %d", async (_, host, status) => {
+      const reply = await rawGet(erp, "/openapi.json", {
+        host: host(erp.port),
+      });
+      expect(reply.status).toBe(status);
+      if (status === 421) {
+        expect(JSON.parse(reply.body.toString())).toEqual({
+          ok: false,
+          error: "This server answers only at its loopback address.",
+        });
+      }
+    });
+
+    test("a foreign Host cannot read a one-time code or a record", async () => {
+      await call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier: DEMO.user },
+      });
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      for (const [path, headers] of [
+        [`/__control/otp?org=${DEMO.org}&identifier=${DEMO.user}`, {}],
+        [api(DEMO.org, "/dashboard"), { authorization: `Bearer ${token}` }],
+      ] as const) {
+        const reply = await rawGet(erp, path, {
+          ...headers,
+          host: `rebind.example:${erp.port}`,
+        });
+        expect(reply.status).toBe(421);
+        expect(reply.body.toString()).not.toMatch(/otp|student/);
+      }
+    });
+  });
+
+  test("request statistics keep a bounded number of entries", async () => {
+    const extra = 25;
+    for (let start = 0; start < MAX_STATS_KEYS + extra; start += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          fetch(`${erp.url}/unknown/${start + i}`),
+        ),
+      );
+    }
+    await fetch(`${erp.url}/${"long".repeat(200)}`);
+    const { requests } = (await control("GET", "/stats")).json;
+    expect(Object.keys(requests)).toHaveLength(MAX_STATS_KEYS + 1);
+    expect(requests[OTHER_REQUESTS]).toBe(
+      Math.ceil((MAX_STATS_KEYS + extra) / 50) * 50 - MAX_STATS_KEYS + 1,
+    );
+  });
+
+  test("the long-values institution signs in and carries its long values", async () => {
+    const token = await signIn(erp, LONG.org, LONG.user);
+    const attendance = (await get(erp, LONG.org, "/student/attendance", token))
+      .json.data;
+    expect(attendance.daily[0].status).toBe(
+      "Absent (medical certificate submitted on time)",
+    );
+    const fees = (await get(erp, LONG.org, "/student/fees", token)).json.data;
+    expect(fees.summary.total_billed).toBe(18500000.75);
+    const photo = await get(erp, LONG.org, "/student/photo/918273645", token);
+    expect(photo.status).toBe(200);
+  });
+
   test("the OpenAPI document on disk and on the wire match the contract", async () => {
     const built = buildOpenApiDocument();
     expect(
@@ -849,6 +1047,36 @@ describe("demo ERP in test mode", () => {
   );
 });
 
+/** A request with exactly these headers, the body left undecoded. */
+function rawGet(
+  erp: DemoErp,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: "127.0.0.1", port: erp.port, path, headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
+const FONT = "assets/fonts/Icons.0123456789abcdef0123456789abcdef.ttf";
+const BUNDLE_TEXT = 'console.log("a web bundle");\n'.repeat(200);
+
 describe("demo ERP without test mode, serving the web app", () => {
   let erp: DemoErp;
   let dist: string;
@@ -865,6 +1093,10 @@ describe("demo ERP without test mode, serving the web app", () => {
       join(dist, "assets", "logo.png"),
       Buffer.from([0x89, 0x50, 0x4e, 0x47]),
     );
+    mkdirSync(join(dist, "_expo", "static", "js", "web"), { recursive: true });
+    mkdirSync(join(dist, "assets", "fonts"));
+    writeFileSync(join(dist, BUNDLE), BUNDLE_TEXT);
+    writeFileSync(join(dist, FONT), BUNDLE_TEXT);
     erp = await startDemoErp({ port: 0, quiet: true, distDir: dist });
   });
   afterAll(async () => {
@@ -890,9 +1122,65 @@ describe("demo ERP without test mode, serving the web app", () => {
     ],
     ["/assets/app.js", "text/javascript; charset=utf-8", 'console.log("app");'],
   ])("GET %s serves the app (%s)", async (path, type, body) => {
-    const reply = await call(erp, "GET", path);
+    const reply = await call(erp, "GET", path, {
+      headers: { Accept: "text/html,*/*;q=0.8" },
+    });
     expect([reply.status, reply.type, reply.text]).toEqual([200, type, body]);
   });
+
+  test.each([
+    ["a request for JSON", "/profile/id-card", "application/json"],
+    ["a missing file", "/missing.js", "text/html"],
+    ["an API path", api(DEMO.org, "/nothing"), "text/html"],
+  ])("%s is not answered with the app", async (_, path, accept) => {
+    expectError(
+      await call(erp, "GET", path, { headers: { Accept: accept } }),
+      404,
+    );
+  });
+
+  test.each([
+    ["br", BUNDLE, brotliDecompressSync],
+    ["gzip", BUNDLE, gunzipSync],
+    ["br", FONT, brotliDecompressSync],
+  ])(
+    "a hashed file is sent %s-compressed and cached for a year (%s)",
+    async (encoding, path, decompress) => {
+      const reply = await rawGet(erp, `/${path}`, {
+        "accept-encoding": encoding,
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers["cache-control"]).toBe(
+        "public, max-age=31536000, immutable",
+      );
+      expect(reply.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+      expect(decompress(reply.body).toString()).toBe(BUNDLE_TEXT);
+    },
+  );
+
+  test("without accept-encoding the file is sent as it is", async () => {
+    const reply = await rawGet(erp, `/${BUNDLE}`, {});
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.body.toString()).toBe(BUNDLE_TEXT);
+  });
+
+  test.each([["/"], ["/index.html"], ["/assets/app.js"]])(
+    "%s is revalidated: no-cache with a validator, then 304",
+    async (path) => {
+      const first = await rawGet(erp, path, { accept: "text/html" });
+      expect(first.headers["cache-control"]).toBe("no-cache");
+      expect(first.headers["last-modified"]).toBeDefined();
+      const etag = first.headers.etag;
+      expect(etag).toBeDefined();
+      const again = await rawGet(erp, path, {
+        accept: "text/html",
+        "if-none-match": etag ?? "",
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    },
+  );
 
   test("a PNG asset keeps its type", async () => {
     expect((await call(erp, "GET", "/assets/logo.png")).type).toBe("image/png");
@@ -909,6 +1197,13 @@ describe("demo ERP without test mode, serving the web app", () => {
   test("the API works the same without test mode", async () => {
     const token = await signIn(erp, DEMO.org, DEMO.user);
     expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
+  });
+
+  test("the long-values institution exists only in test mode", async () => {
+    const reply = await call(erp, "POST", api(LONG.org, "/login"), {
+      body: loginBody(LONG.user),
+    });
+    expectError(reply, 404, /Unknown organization code/);
   });
 
   test.each([
@@ -941,6 +1236,72 @@ describe("demo ERP without test mode, serving the web app", () => {
 });
 
 describe("demo ERP edge settings", () => {
+  test("sign-in requests are limited per client address, across the sign-in routes", async () => {
+    const erp = await startDemoErp({
+      port: 0,
+      test: true,
+      quiet: true,
+      limits: { perAddress: { max: 3, windowMs: 60_000 } },
+    });
+    try {
+      const statuses: number[] = [];
+      for (const identifier of ["a", "b", DEMO.user]) {
+        const reply = await call(erp, "POST", api(DEMO.org, "/login"), {
+          body: loginBody(identifier),
+        });
+        statuses.push(reply.status);
+      }
+      expect(statuses).toEqual([401, 401, 200]);
+      const refused = await call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier: DEMO.user },
+      });
+      expectError(refused, 429, /^Too many sign-in attempts from this device/);
+      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+      // other routes are not limited
+      expect((await call(erp, "GET", "/openapi.json")).status).toBe(200);
+      await call(erp, "POST", "/__control/reset");
+      expect((await signIn(erp, DEMO.org, DEMO.user)).length).toBeGreaterThan(
+        0,
+      );
+    } finally {
+      await erp.close();
+    }
+  });
+
+  test("password checks beyond the queue are turned away, not left to pile up", async () => {
+    const erp = await startDemoErp({
+      port: 0,
+      quiet: true,
+      limits: { hashConcurrency: 1, hashQueue: 1 },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          call(erp, "POST", api(DEMO.org, "/login"), {
+            body: loginBody(`nobody-${i}`),
+          }),
+        ),
+      );
+      const busy = replies.filter((reply) => reply.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(
+        replies.filter((reply) => reply.status === 401).length,
+      ).toBeGreaterThanOrEqual(2);
+      expectError(
+        busy[0]!,
+        503,
+        "The server is busy. Please try again in a moment.",
+      );
+      expect(busy[0]!.headers.get("retry-after")).toBe("1");
+      // the queue empties again
+      expect((await signIn(erp, DEMO.org, DEMO.user)).length).toBeGreaterThan(
+        0,
+      );
+    } finally {
+      await erp.close();
+    }
+  });
+
   test("a code past its lifetime is refused as expired", async () => {
     const erp = await startDemoErp({
       port: 0,
@@ -993,7 +1354,7 @@ describe("demo ERP edge settings", () => {
 });
 
 describe("fixtures and helpers", () => {
-  test.each(["orvdemo.json", "orvlite.json"])(
+  test.each(["orvdemo.json", "orvlite.json", "orvlong.json"])(
     "%s holds only scrypt hashes of the demo password",
     async (file) => {
       const text = readFileSync(join(FIXTURES_DIR, file), "utf8");

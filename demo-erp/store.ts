@@ -18,7 +18,6 @@ export function isObject(value: unknown): value is JsonObject {
 export const FIXTURES_DIR = join(__dirname, "fixtures");
 
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-export const MAX_OTP_ATTEMPTS = 5;
 const WEEKDAYS = [
   "Sunday",
   "Monday",
@@ -56,8 +55,14 @@ function requireText(source: JsonObject, key: string, file: string): string {
   return value;
 }
 
-/** Reads every institution file of the fixtures folder. */
-export function loadFixtures(dir: string = FIXTURES_DIR): InstitutionSeed[] {
+/**
+ * Reads every institution file of the fixtures folder; files marked
+ * "test_only" only when asked for (the demo's test mode).
+ */
+export function loadFixtures(
+  dir: string = FIXTURES_DIR,
+  { testOnly = false }: { testOnly?: boolean } = {},
+): InstitutionSeed[] {
   const files = readdirSync(dir)
     .filter((name) => name.endsWith(".json"))
     .sort();
@@ -66,6 +71,7 @@ export function loadFixtures(dir: string = FIXTURES_DIR): InstitutionSeed[] {
   for (const file of files) {
     const parsed: unknown = JSON.parse(readFileSync(join(dir, file), "utf8"));
     if (!isObject(parsed)) throw fixtureError(file, "not an object.");
+    if (parsed.test_only === true && !testOnly) continue;
     const code = requireText(parsed, "code", file);
     if (!/^[A-Z0-9-]+$/.test(code)) {
       throw fixtureError(
@@ -210,10 +216,10 @@ interface IssuedOtp {
   code: string;
   expiresAt: number;
   used: boolean;
-  attempts: number;
 }
 
-export type OtpCheck = "ok" | "none" | "wrong" | "expired" | "used" | "locked";
+// Wrong tries are counted per account by the sign-in limits, not per code.
+export type OtpCheck = "ok" | "none" | "wrong" | "expired" | "used";
 
 function tokenKey(token: string): string {
   // Only a digest of each token is held, never the token itself.
@@ -303,7 +309,6 @@ export class DemoState {
       code,
       expiresAt: now + ttlMs,
       used: false,
-      attempts: 0,
     });
     return code;
   }
@@ -315,7 +320,6 @@ export class DemoState {
   checkOtp(student: Student, code: string, now = Date.now()): OtpCheck {
     const issued = this.otps.get(student.key);
     if (!issued) return "none";
-    if (issued.attempts >= MAX_OTP_ATTEMPTS) return "locked";
     const matches = sameText(code, issued.code);
     if (issued.used) return matches ? "used" : "wrong";
     if (now >= issued.expiresAt) return "expired";
@@ -323,8 +327,7 @@ export class DemoState {
       issued.used = true;
       return "ok";
     }
-    issued.attempts++;
-    return issued.attempts >= MAX_OTP_ATTEMPTS ? "locked" : "wrong";
+    return "wrong";
   }
 
   /** New password: every session of the student ends, as does a pending code. */

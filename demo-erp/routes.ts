@@ -1,0 +1,388 @@
+// The mobile API of the demo ERP: one handler per contract operation, the
+// tenant and token checks in front of them, and the sign-in limits.
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import { ApiError } from "./api_error";
+import {
+  fastifyUrl,
+  MIN_PASSWORD_LENGTH,
+  type OperationId,
+  ROUTES,
+  routeSchema,
+} from "./contract";
+import { hashPassword, verifyPassword } from "./passwords";
+import {
+  type Clock,
+  FailureThrottle,
+  RequestThrottle,
+  type SignInLimits,
+  waitText,
+  WorkQueue,
+} from "./sign_in_limits";
+import {
+  dashboardOf,
+  type DemoState,
+  isObject,
+  type JsonObject,
+  type JsonValue,
+  markAllRead,
+  maskEmail,
+  type OtpCheck,
+  type Session,
+  type Student,
+  type Tenant,
+  timetableOf,
+} from "./store";
+
+export interface RouteOptions {
+  state: DemoState;
+  limits: SignInLimits;
+  now: Clock;
+  otpTtlMs: number;
+  /** Writes a console line (the demo mail) unless the server is quiet. */
+  say(line: string): void;
+}
+
+export interface ApiRoutes {
+  /** Forgets every failure and request counted by the sign-in limits. */
+  clearLimits(): void;
+  tenantOf(org: string): Tenant;
+}
+
+export const TEXT = {
+  unknownTenant: "Unknown organization code. Check the code and try again.",
+  noToken: "Sign-in required. Please sign in.",
+  sessionEnded: "Your session has ended. Please sign in again.",
+  badLogin: "Invalid username or password.",
+  // The same reply whether or not the identifier names an account.
+  otpSent:
+    "If an account matches, an OTP has been sent to its registered email.",
+  wrongCurrent: "Current password is incorrect.",
+  shortPassword: `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+  mismatch: "New password and confirmation do not match.",
+  passwordChanged: "Password updated. Please sign in again.",
+  noPhoto: "No photo is available for this student.",
+  busy: "The server is busy. Please try again in a moment.",
+  lockedPassword: (ms: number) =>
+    `Too many failed sign-ins. Try again in ${waitText(ms)}.`,
+  lockedOtp: (ms: number) =>
+    `Too many incorrect OTPs. Try again in ${waitText(ms)}.`,
+  otpTooSoon: (ms: number) =>
+    `An OTP was sent recently. Request a new one in ${waitText(ms)}.`,
+  tooManyAttempts: (ms: number) =>
+    `Too many sign-in attempts from this device. Try again in ${waitText(ms)}.`,
+} as const;
+
+const OTP_FAILURES: Record<Exclude<OtpCheck, "ok">, string> = {
+  none: "No OTP has been requested for this account. Please request a new OTP.",
+  wrong: "Incorrect OTP. Please check the code and try again.",
+  expired: "This OTP has expired. Please request a new OTP.",
+  used: "This OTP has already been used. Please request a new OTP.",
+};
+
+class ImageReply {
+  constructor(
+    readonly bytes: Buffer,
+    readonly contentType: string,
+  ) {}
+}
+
+interface Authenticated {
+  tenant: Tenant;
+  student: Student;
+  session: Session;
+  token: string;
+}
+
+type Outcome = JsonObject | ImageReply;
+
+interface Context {
+  tenant: Tenant;
+  /** Set on authenticated routes, checked before the body is even parsed. */
+  auth?: Authenticated;
+}
+type Handler = (request: FastifyRequest, context: Context) => Promise<Outcome>;
+
+interface SignInBody {
+  identifier: string;
+  device_id: string;
+  device_name: string;
+}
+
+function photoType(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return "image/jpeg";
+  if (
+    bytes.toString("latin1", 0, 4) === "RIFF" &&
+    bytes.toString("latin1", 8, 12) === "WEBP"
+  ) {
+    return "image/webp";
+  }
+  return "image/png";
+}
+
+function objectOr(value: JsonValue | undefined): JsonObject {
+  return isObject(value) ? structuredClone(value) : {};
+}
+
+/**
+ * The key that limits count against: the account when the identifier names
+ * one, else the identifier itself, so an unknown name is limited alike and
+ * the replies do not tell the two apart.
+ */
+function limitKey(tenant: Tenant, identifier: string, student?: Student) {
+  return student?.key ?? `${tenant.code}\u0000?${identifier.toLowerCase()}`;
+}
+
+export async function registerRoutes(
+  app: FastifyInstance,
+  options: RouteOptions,
+): Promise<ApiRoutes> {
+  const { state, limits, now, say } = options;
+  // Unknown identifiers are checked against this so they cost as much as known ones.
+  const decoyHash = await hashPassword(`decoy-${Date.now()}`);
+  const passwordFailures = new FailureThrottle(limits.password, now);
+  const otpFailures = new FailureThrottle(limits.otp, now);
+  const otpRequests = new RequestThrottle(limits.otpRequests, now);
+  const hashing = new WorkQueue(limits.hashConcurrency, limits.hashQueue);
+  // Bumped to clear the per-address counts, which live in the plugin's store.
+  let generation = 0;
+
+  await app.register(rateLimit, { global: false });
+  // One counter for the three sign-in routes together.
+  const limitSignIn = app.rateLimit({
+    max: limits.perAddress.max,
+    timeWindow: limits.perAddress.windowMs,
+    keyGenerator: (request) => `${generation}|${request.ip}`,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, TEXT.tooManyAttempts(context.ttl), context.ttl),
+  });
+
+  /** scrypt work waits for a turn, so a flood cannot take every thread. */
+  const hashed = <T>(task: () => Promise<T>): Promise<T> => {
+    if (!hashing.hasRoom) throw new ApiError(503, TEXT.busy, 1000);
+    return hashing.run(task);
+  };
+
+  const tenantOf = (org: string): Tenant => {
+    const tenant = state.tenants.get(org);
+    if (!tenant) throw new ApiError(404, TEXT.unknownTenant);
+    return tenant;
+  };
+
+  const authenticate = (
+    request: FastifyRequest,
+    tenant: Tenant,
+  ): Authenticated => {
+    const match = /^Bearer +(\S+) *$/i.exec(
+      request.headers.authorization ?? "",
+    );
+    const token = match?.[1];
+    if (token === undefined) throw new ApiError(401, TEXT.noToken);
+    const session = state.session(token, now());
+    // A token is good only at the institution that issued it.
+    if (!session || session.student.tenant !== tenant) {
+      throw new ApiError(401, TEXT.sessionEnded);
+    }
+    return { tenant, student: session.student, session, token };
+  };
+
+  const required = (auth: Authenticated | undefined): Authenticated => {
+    if (!auth) throw new ApiError(401, TEXT.noToken);
+    return auth;
+  };
+
+  const stillSignedIn = (auth: Authenticated) => {
+    if (state.session(auth.token, now()) !== auth.session)
+      throw new ApiError(401, TEXT.sessionEnded);
+  };
+
+  const sessionReply = (student: Student, body: SignInBody): JsonObject => {
+    const { token, expiresAt } = state.openSession(
+      student,
+      body.device_id,
+      body.device_name,
+      now(),
+    );
+    const data: JsonObject = {
+      session: {
+        token,
+        token_type: "Bearer",
+        expires_at: new Date(expiresAt).toISOString(),
+      },
+      student: structuredClone(student.record),
+    };
+    if (student.tenant.bootstrapDashboard)
+      data.bootstrap_dashboard = dashboardOf(student);
+    return data;
+  };
+
+  const handlers: Record<OperationId, Handler> = {
+    async login(request, { tenant }) {
+      const body = request.body as SignInBody & { password: string };
+      const student = tenant.findStudent(body.identifier);
+      const key = limitKey(tenant, body.identifier, student);
+      // Refused before any work, the right password included.
+      const locked = passwordFailures.lockedFor(key);
+      if (locked > 0)
+        throw new ApiError(429, TEXT.lockedPassword(locked), locked);
+      const valid = await hashed(() =>
+        verifyPassword(body.password, student?.passwordHash ?? decoyHash),
+      );
+      if (!student || !valid) {
+        passwordFailures.fail(key);
+        throw new ApiError(401, TEXT.badLogin);
+      }
+      passwordFailures.succeed(key);
+      return sessionReply(student, body);
+    },
+
+    async requestOtp(request, { tenant }): Promise<JsonObject> {
+      const { identifier } = request.body as { identifier: string };
+      const student = tenant.findStudent(identifier);
+      const wait = otpRequests.take(limitKey(tenant, identifier, student));
+      if (wait > 0) throw new ApiError(429, TEXT.otpTooSoon(wait), wait);
+      if (student) {
+        const code = state.issueOtp(student, options.otpTtlMs, now());
+        say(
+          `[demo mail] to ${student.email}: your Orvantix one-time code is ${code}`,
+        );
+      }
+      // Built from what was sent, never from the account.
+      return identifier.includes("@")
+        ? {
+            masked_email: maskEmail(identifier.toLowerCase()),
+            message: TEXT.otpSent,
+          }
+        : { message: TEXT.otpSent };
+    },
+
+    async otpLogin(request, { tenant }) {
+      const body = request.body as SignInBody & { otp: string };
+      const student = tenant.findStudent(body.identifier);
+      const key = limitKey(tenant, body.identifier, student);
+      const locked = otpFailures.lockedFor(key);
+      if (locked > 0) throw new ApiError(429, TEXT.lockedOtp(locked), locked);
+      const check = student ? state.checkOtp(student, body.otp, now()) : "none";
+      if (check !== "ok" || !student) {
+        otpFailures.fail(key);
+        throw new ApiError(401, OTP_FAILURES[check === "ok" ? "none" : check]);
+      }
+      otpFailures.succeed(key);
+      return sessionReply(student, body);
+    },
+
+    async logout(_request, { auth }) {
+      state.endSession(required(auth).token);
+      return { message: "Signed out." };
+    },
+
+    async changePassword(request, context) {
+      const auth = required(context.auth);
+      const body = request.body as {
+        current_password: string;
+        new_password: string;
+        confirm_password: string;
+      };
+      const current = await hashed(() =>
+        verifyPassword(body.current_password, auth.student.passwordHash),
+      );
+      // 400, not 401: a 401 would sign the app out over a typing mistake.
+      if (!current) throw new ApiError(400, TEXT.wrongCurrent);
+      if (body.new_password.length < MIN_PASSWORD_LENGTH) {
+        throw new ApiError(400, TEXT.shortPassword);
+      }
+      if (body.new_password !== body.confirm_password)
+        throw new ApiError(400, TEXT.mismatch);
+      stillSignedIn(auth);
+      const hash = await hashed(() => hashPassword(body.new_password));
+      stillSignedIn(auth);
+      state.changePassword(auth.student, hash);
+      return { message: TEXT.passwordChanged };
+    },
+
+    async markNotificationsRead(_request, { auth }) {
+      const updated = markAllRead(required(auth).student);
+      return { message: "All notifications marked as read.", updated };
+    },
+
+    async dashboard(_request, { auth }) {
+      return dashboardOf(required(auth).student);
+    },
+
+    async attendance(_request, { auth }) {
+      return objectOr(required(auth).student.part("attendance"));
+    },
+
+    async fees(_request, { auth }) {
+      return objectOr(required(auth).student.part("fees"));
+    },
+
+    async results(_request, { auth }) {
+      return objectOr(required(auth).student.part("results"));
+    },
+
+    async timetable(_request, { auth }) {
+      return objectOr(timetableOf(required(auth).student));
+    },
+
+    async notifications(_request, { auth }) {
+      const messages = required(auth).student.messages;
+      return { messages: structuredClone(messages ?? []) };
+    },
+
+    async studentPhoto(request, { auth }) {
+      const { student } = required(auth);
+      const { studentId } = request.params as { studentId: string };
+      const own =
+        student.photoId !== null && BigInt(studentId) === student.photoId;
+      if (!own || !student.photo) throw new ApiError(404, TEXT.noPhoto);
+      return new ImageReply(student.photo, photoType(student.photo));
+    },
+  };
+
+  // Resolved before the body is parsed or validated, so an unknown
+  // institution is a 404 and a missing token a 401 whatever the body holds.
+  const contexts = new WeakMap<FastifyRequest, Context>();
+
+  for (const route of ROUTES) {
+    const handle = handlers[route.operationId];
+    app.route({
+      method: route.method,
+      url: fastifyUrl(route),
+      schema: routeSchema(route),
+      onRequest: [
+        ...(route.authenticated ? [] : [limitSignIn]),
+        async (request: FastifyRequest) => {
+          const tenant = tenantOf((request.params as { org: string }).org);
+          const auth = route.authenticated
+            ? authenticate(request, tenant)
+            : undefined;
+          contexts.set(request, { tenant, auth });
+        },
+      ],
+      handler: async (request, reply) => {
+        const context = contexts.get(request);
+        if (!context) throw new ApiError(500, "Request context missing.");
+        const outcome = await handle(request, context);
+        if (outcome instanceof ImageReply) {
+          return reply
+            .type(outcome.contentType)
+            .header("cache-control", "private, no-store")
+            .send(outcome.bytes);
+        }
+        return { ok: true, data: outcome };
+      },
+    });
+  }
+
+  return {
+    clearLimits() {
+      generation++;
+      passwordFailures.clear();
+      otpFailures.clear();
+      otpRequests.clear();
+    },
+    tenantOf,
+  };
+}
