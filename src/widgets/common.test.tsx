@@ -1,14 +1,17 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { Image } from "react-native";
+import { Image, StyleSheet } from "react-native";
 
 import { renderScreen } from "../../test/render_screen";
 import {
+  AppTextInput,
   EmptyState,
   ErrorView,
   LoadingView,
   MetricCard,
   SectionTitle,
+  withAlpha,
 } from "./common";
+import { RecordRow } from "./record_page";
 import { OrvantaLogo } from "./orvanta_logo";
 
 describe("MetricCard", () => {
@@ -82,4 +85,56 @@ test("the logo falls back to a cap icon of 0.72 times its size when the image fa
   const fallback = screen.getByTestId("orvanta-logo.fallback");
   expect(fallback.props.style).toMatchObject({ width: 28.8, height: 28.8 });
   expect(screen.queryByTestId("orvanta-logo")).toBeNull();
+});
+
+test.each<[string, number, string]>([
+  ["#3F32C9", 0.12, "#3F32C91F"],
+  ["#ffffff", 0.18, "#FFFFFF2E"],
+  ["#fff", 1, "#FFFFFFFF"],
+  ["#000000", 0, "#00000000"],
+  ["#3F32C9", 1.5, "#3F32C9FF"],
+  ["#3F32C9", -1, "#3F32C900"],
+])("withAlpha(%j, %j) is %j", (hex, alpha, expected) => {
+  expect(withAlpha(hex, alpha)).toBe(expected);
+});
+
+test.each(["#3F32C9FF", "3F32C9", "#12345", "red"])(
+  "withAlpha refuses %j, which is no opaque colour",
+  (hex) => {
+    expect(() => withAlpha(hex, 0.5)).toThrow();
+  },
+);
+
+test("a text input's label is read once, as the input's name", () => {
+  renderScreen(
+    <AppTextInput label="Organization Code" value="" testID="field" />,
+  );
+  expect(screen.getAllByLabelText("Organization Code")).toEqual([
+    screen.getByTestId("field"),
+  ]);
+  expect(screen.queryByText("Organization Code")).toBeNull();
+});
+
+describe("RecordRow", () => {
+  const LONG = "Absent (medical certificate submitted on time)";
+
+  test("keeps at least half the row for the title; a long value wraps then ends in an ellipsis", () => {
+    renderScreen(
+      <RecordRow
+        testID="row"
+        icon="clock-outline"
+        iconColor="#3F32C9"
+        title="Mathematics"
+        subtitle="2026-07-10"
+        value={LONG}
+      />,
+    );
+    const text = StyleSheet.flatten(screen.getByTestId("row.text").props.style);
+    expect(text).toMatchObject({ flexBasis: "50%", flexShrink: 0 });
+    const value = screen.getByTestId("row.value");
+    expect(value).toHaveTextContent(LONG);
+    expect(value.props.numberOfLines).toBeGreaterThan(1);
+    expect(value.props.ellipsizeMode).toBe("tail");
+    expect(StyleSheet.flatten(value.props.style).flexShrink).toBe(1);
+  });
 });

@@ -58,7 +58,7 @@ function _RecoveryView({
         <Text
           variant="titleMedium"
           style={[type.bold, styles.centred]}
-          role="heading"
+          accessibilityRole="header"
           aria-level={1}
         >
           Something went wrong
