@@ -1,9 +1,13 @@
+import { ROUTES, type Schema } from "../../demo-erp/contract";
 import { isJsonObject, parseJson } from "../../src/core/json_utils";
 import {
   ATTENDANCE,
   DASHBOARD,
   departuresOf,
+  FEES,
   NOTIFICATIONS,
+  RESULTS,
+  TIMETABLE,
   type Field,
 } from "./expectations";
 
@@ -145,6 +149,20 @@ test.each([
     ],
   ],
   [
+    "a message body that is a list",
+    NOTIFICATIONS,
+    { messages: [{ subject: "Hello", message: ["Welcome", "back"] }] },
+    "$.messages",
+    [
+      [
+        "$.messages[0].message",
+        "type",
+        true,
+        "the app shows '[Welcome, back]'",
+      ],
+    ],
+  ],
+  [
     "a read time that is false",
     NOTIFICATIONS,
     {
@@ -177,4 +195,66 @@ test("a photo document id of null or 0 is the contract's 'no photo', not a depar
       ),
     ).toEqual([]);
   }
+});
+
+function undeclared(
+  fields: readonly Field[],
+  schema: unknown,
+  path: string,
+): string[] {
+  const properties = ((schema as Schema | undefined)?.properties ??
+    {}) as Record<string, Schema>;
+  return fields.flatMap((field) => {
+    const keys = "keys" in field ? field.keys : [field.key];
+    const own = keys
+      .filter((key) => !(key in properties))
+      .map((key) => `${path}.${key}`);
+    if (field.read === "object")
+      return [
+        ...own,
+        ...undeclared(
+          field.fields,
+          properties[field.key],
+          `${path}.${field.key}`,
+        ),
+      ];
+    if (field.read === "list")
+      return [
+        ...own,
+        ...undeclared(
+          field.item,
+          properties[field.key]?.items,
+          `${path}.${field.key}[]`,
+        ),
+      ];
+    return own;
+  });
+}
+
+test("every member the check reads is one the contract declares, but for aliases it lacks", () => {
+  const read = {
+    dashboard: DASHBOARD,
+    attendance: ATTENDANCE,
+    fees: FEES,
+    results: RESULTS,
+    timetable: TIMETABLE,
+    notifications: NOTIFICATIONS,
+  };
+  const found = Object.entries(read).flatMap(([operation, fields]) =>
+    undeclared(
+      fields,
+      ROUTES.find((route) => route.operationId === operation)?.data,
+      operation,
+    ),
+  );
+  // Keys the screens fall back to that the contract does not name yet.
+  expect(found).toEqual([
+    "dashboard.fee_summary.pending",
+    "dashboard.attendance_summary.overall_percentage",
+    "fees.summary.total",
+    "fees.summary.demand",
+    "fees.summary.paid",
+    "fees.summary.total_paid",
+    "fees.summary.pending",
+  ]);
 });

@@ -446,7 +446,7 @@ export const NOTIFICATIONS: readonly Field[] = [
         ["subject", "title"],
         "the card is titled 'Campus update'",
       ),
-      text("message body", ["messages", "body"]),
+      text("message body", ["message", "body"]),
       text("message date", ["created_at", "date"]),
       READ_AT,
     ],
