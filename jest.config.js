@@ -16,6 +16,7 @@ module.exports = {
         "<rootDir>/src/core/**/*.test.ts",
         "<rootDir>/demo-erp/**/*.test.ts",
         "<rootDir>/tools/**/*.test.ts",
+        "<rootDir>/plugins/**/*.test.ts",
       ],
       // Expo compiles EXPO_PUBLIC_* reads into an import of this ES module;
       // the colour library (the theme table's test) ships ES modules too.
