@@ -219,15 +219,28 @@ async function checkAll(
   }
 
   current = "student photo";
-  done(
-    await checkPhoto(
-      client,
-      exchanges,
-      student ?? {},
-      requestLine,
-      expiredAfter,
-    ),
-  );
+  if (student === null && expiredAfter === null) {
+    // The photo is addressed by the record the dashboard carries.
+    done({
+      ...notSent(
+        "student photo",
+        requestLine("GET", "/mobile/v1/student/photo/"),
+        "",
+      ),
+      message: null,
+      cause: "no student record: the dashboard gave no data",
+    });
+  } else {
+    done(
+      await checkPhoto(
+        client,
+        exchanges,
+        student ?? {},
+        requestLine,
+        expiredAfter,
+      ),
+    );
+  }
 
   const signOut = await timed(exchanges, () => client.logout());
   done(
