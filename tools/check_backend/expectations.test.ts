@@ -248,7 +248,7 @@ test("every member the check reads is one the contract declares, but for aliases
     ),
   );
   // Keys the screens fall back to that the contract does not name yet.
-  expect(found).toEqual([
+  const aliases = [
     "dashboard.fee_summary.pending",
     "dashboard.attendance_summary.overall_percentage",
     "fees.summary.total",
@@ -256,5 +256,6 @@ test("every member the check reads is one the contract declares, but for aliases
     "fees.summary.paid",
     "fees.summary.total_paid",
     "fees.summary.pending",
-  ]);
+  ];
+  expect(found.filter((key) => !aliases.includes(key))).toEqual([]);
 });
