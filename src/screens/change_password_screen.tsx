@@ -1,5 +1,5 @@
-import { useRef, useState, type ReactNode } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { useState, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 import {
   ActivityIndicator,
   Button,
@@ -11,17 +11,18 @@ import {
 import { ApiException } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import { errorText } from "../core/error_text";
-import { openLogin, useShellNavigation } from "../navigation";
+import { openLogin } from "../navigation";
 import { useApi } from "../widgets/api_context";
 import {
-  AppBar,
   AppTextInput,
   inputIcon,
   passwordInputProps,
   type IconName,
 } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
+import { PageScaffold } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
+import { useSubmission } from "../widgets/submission";
 
 const INVALID_INPUT =
   "Use your current password and a matching new password of at least 12 characters.";
@@ -38,25 +39,15 @@ function inputPasses(current: string, next: string, confirm: string): boolean {
 
 export function ChangePasswordScreen() {
   const api = useApi();
-  const navigation = useShellNavigation();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
+  const { busy: saving, run } = useSubmission();
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
   const [confirm, setConfirm] = useState("");
-  const [saving, setSaving] = useState(false);
   const [obscure, setObscure] = useState(true);
-  // Blocks a second press that lands before the disabled button is drawn.
-  const savingRef = useRef(false);
 
-  const save = async () => {
-    if (savingRef.current) return;
-    if (!inputPasses(current, next, confirm)) {
-      showSnackBar(INVALID_INPUT, SNACK_MS);
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
+  const change = async () => {
     try {
       const confirmation = await api.changePassword(current, next, confirm);
       if (!mounted.current) return;
@@ -71,10 +62,15 @@ export function ChangePasswordScreen() {
       // itself; a second message there would only compete with it.
       if (isSessionEnd(error)) return;
       if (mounted.current) showSnackBar(errorText(error), SNACK_MS);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
     }
+  };
+
+  const save = () => {
+    if (!inputPasses(current, next, confirm)) {
+      showSnackBar(INVALID_INPUT, SNACK_MS);
+      return;
+    }
+    void run(change);
   };
 
   const field = (
@@ -88,7 +84,6 @@ export function ChangePasswordScreen() {
   ) => (
     <AppTextInput
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       {...passwordInputProps(obscure, autoComplete)}
@@ -100,79 +95,76 @@ export function ChangePasswordScreen() {
   );
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Change password" onBack={() => navigation.goBack()} />
-      <ScrollView
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
+    <PageScaffold
+      title="Change password"
+      testID="changePassword.list"
+      contentStyle={styles.list}
+    >
+      <View style={styles.info}>
+        <Icon
+          source="shield-lock-outline"
+          size={24}
+          color={palette.brandIndigo}
+        />
+        <Text variant="bodyMedium" style={styles.infoText}>
+          Choose a unique password with at least 12 characters. Changing it
+          signs out all mobile sessions for security.
+        </Text>
+      </View>
+      {field(
+        "Current password",
+        "lock-outline",
+        current,
+        setCurrent,
+        "current-password",
+        "changePassword.current",
+      )}
+      {field(
+        "New password",
+        "form-textbox-password",
+        next,
+        setNext,
+        "new-password",
+        "changePassword.new",
+      )}
+      {field(
+        "Confirm new password",
+        "shield-check-outline",
+        confirm,
+        setConfirm,
+        "new-password",
+        "changePassword.confirm",
+        <TextInput.Icon
+          icon={obscure ? "eye" : "eye-off"}
+          accessibilityLabel={obscure ? "Show passwords" : "Hide passwords"}
+          forceTextInputFocus={false}
+          onPress={() => setObscure((value) => !value)}
+          // The 24 dp eye keeps its look; the target around it grows to 48.
+          style={styles.eye}
+          testID="changePassword.visibility"
+        />,
+      )}
+      <Button
+        mode="contained"
+        onPress={save}
+        disabled={saving}
+        accessibilityLabel={saving ? "Updating password" : "Update password"}
+        style={[styles.submit, saving && styles.submitBusy]}
+        contentStyle={styles.submitContent}
+        testID="changePassword.submit"
       >
-        <View style={styles.info}>
-          <Icon
-            source="shield-lock-outline"
-            size={24}
-            color={palette.brandIndigo}
-          />
-          <Text variant="bodyMedium" style={styles.infoText}>
-            Choose a unique password with at least 12 characters. Changing it
-            signs out all mobile sessions for security.
-          </Text>
-        </View>
-        {field(
-          "Current password",
-          "lock-outline",
-          current,
-          setCurrent,
-          "current-password",
-          "changePassword.current",
+        {saving ? (
+          <ActivityIndicator size="small" color={palette.white} />
+        ) : (
+          "Update password"
         )}
-        {field(
-          "New password",
-          "form-textbox-password",
-          next,
-          setNext,
-          "new-password",
-          "changePassword.new",
-        )}
-        {field(
-          "Confirm new password",
-          "shield-check-outline",
-          confirm,
-          setConfirm,
-          "new-password",
-          "changePassword.confirm",
-          <TextInput.Icon
-            icon={obscure ? "eye" : "eye-off"}
-            accessibilityLabel={obscure ? "Show passwords" : "Hide passwords"}
-            forceTextInputFocus={false}
-            onPress={() => setObscure((value) => !value)}
-            // The 24 dp eye keeps its look; the target around it grows to 48.
-            style={styles.eye}
-            testID="changePassword.visibility"
-          />,
-        )}
-        <Button
-          mode="contained"
-          onPress={() => void save()}
-          disabled={saving}
-          accessibilityLabel={saving ? "Updating password" : "Update password"}
-          style={[styles.submit, saving && styles.submitBusy]}
-          contentStyle={styles.submitContent}
-          testID="changePassword.submit"
-        >
-          {saving ? (
-            <ActivityIndicator size="small" color={palette.white} />
-          ) : (
-            "Update password"
-          )}
-        </Button>
-      </ScrollView>
-    </View>
+      </Button>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  list: { padding: space.lg, gap: space.lg },
+  list: { gap: space.lg },
   info: {
     flexDirection: "row",
     alignItems: "flex-start",

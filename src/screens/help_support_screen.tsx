@@ -1,6 +1,6 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useState } from "react";
-import { Linking, ScrollView, StyleSheet, View } from "react-native";
+import { Linking, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
 import {
@@ -12,14 +12,14 @@ import {
   violetGradient,
 } from "../core/app_theme";
 import { settings } from "../core/settings";
-import { useShellNavigation } from "../navigation";
-import { AppBar, AppCard, withAlpha } from "../widgets/common";
+import { AppCard, withAlpha } from "../widgets/common";
 import {
   ListRow,
   NavigationRow,
   type NavigationRowProps,
 } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
+import { PageScaffold } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
 
 const UNABLE = "Unable to open this option right now.";
@@ -172,7 +172,6 @@ function _ProblemCard({ onTap }: { onTap: () => void }) {
 }
 
 export function HelpSupportScreen() {
-  const navigation = useShellNavigation();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
   // Which questions are open; each opens and closes by itself.
@@ -239,59 +238,54 @@ export function HelpSupportScreen() {
   ];
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Help & Support" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} testID="help.list">
-        <_SupportHero />
+    <PageScaffold title="Help & Support" testID="help.list">
+      <_SupportHero />
 
-        <_SectionTitle
-          title="Contact support"
-          subtitle="Choose the easiest way to reach the Orvanta team."
+      <_SectionTitle
+        title="Contact support"
+        subtitle="Choose the easiest way to reach the Orvanta team."
+      />
+      {contacts.map((contact) => (
+        <_SupportCard key={contact.testID} {...contact} />
+      ))}
+
+      <_SectionTitle
+        title="Frequently asked questions"
+        subtitle="Quick answers to common Orvantix questions."
+      />
+      {FAQS.map((faq, index) => (
+        <_FaqTile
+          key={faq.question}
+          question={faq.question}
+          answer={faq.answer}
+          open={openFaqs.has(index)}
+          onToggle={() => toggleFaq(index)}
+          testID={`help.faq.${index}`}
         />
-        {contacts.map((contact) => (
-          <_SupportCard key={contact.testID} {...contact} />
-        ))}
+      ))}
 
-        <_SectionTitle
-          title="Frequently asked questions"
-          subtitle="Quick answers to common Orvantix questions."
-        />
-        {FAQS.map((faq, index) => (
-          <_FaqTile
-            key={faq.question}
-            question={faq.question}
-            answer={faq.answer}
-            open={openFaqs.has(index)}
-            onToggle={() => toggleFaq(index)}
-            testID={`help.faq.${index}`}
-          />
-        ))}
+      <_SectionTitle
+        title="Report a problem"
+        subtitle="Include useful details so the support team can help faster."
+      />
+      <_ProblemCard onTap={() => void sendEmail()} />
 
-        <_SectionTitle
-          title="Report a problem"
-          subtitle="Include useful details so the support team can help faster."
-        />
-        <_ProblemCard onTap={() => void sendEmail()} />
-
-        <View style={styles.footer}>
-          <Text variant="titleSmall" style={styles.bold}>
-            Orvantix
-          </Text>
-          <Text variant="bodySmall" style={styles.secondary}>
-            Powered by Orvanta ERP
-          </Text>
-          <Text variant="bodySmall" style={styles.secondary}>
-            Version 1.0.0
-          </Text>
-        </View>
-      </ScrollView>
-    </View>
+      <View style={styles.footer}>
+        <Text variant="titleSmall" style={styles.bold}>
+          Orvantix
+        </Text>
+        <Text variant="bodySmall" style={styles.secondary}>
+          Powered by Orvanta ERP
+        </Text>
+        <Text variant="bodySmall" style={styles.secondary}>
+          Version 1.0.0
+        </Text>
+      </View>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { padding: space.lg, gap: space.md, flexGrow: 1 },
   hero: {
     flexDirection: "row",
     alignItems: "center",

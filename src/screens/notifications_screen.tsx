@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
@@ -17,6 +17,7 @@ import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import { pullableProps, RecordPage } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
+import { useSubmission } from "../widgets/submission";
 
 const _MessageCard = memo(function _MessageCard({
   message,
@@ -89,9 +90,7 @@ export function NotificationsScreen() {
   const mounted = useMounted();
   const load = useRecordLoad(() => api.notifications());
   const { data, reload } = load;
-  const [markingRead, setMarkingRead] = useState(false);
-  // Set with no wait in between, so two quick presses start one request.
-  const marking = useRef(false);
+  const { busy: markingRead, run } = useSubmission();
 
   const messages = useMemo(
     () => (data ? listOfMaps(memberOf(data, "messages")) : []),
@@ -100,9 +99,6 @@ export function NotificationsScreen() {
   const anyUnread = messages.some(isUnread);
 
   const markRead = useCallback(async () => {
-    if (marking.current) return;
-    marking.current = true;
-    setMarkingRead(true);
     let marked = false;
     try {
       await api.markNotificationsRead();
@@ -112,14 +108,12 @@ export function NotificationsScreen() {
     }
     // The unread marks go only when the backend reports the messages read.
     if (marked && mounted.current) await reload();
-    marking.current = false;
-    if (mounted.current) setMarkingRead(false);
   }, [api, mounted, reload, showSnackBar]);
 
   const markAllRead = anyUnread ? (
     <Button
       mode="text"
-      onPress={() => void markRead()}
+      onPress={() => void run(markRead)}
       disabled={markingRead}
       textColor={palette.brandIndigo}
       contentStyle={styles.markAllRead}
