@@ -745,7 +745,7 @@ class Walk {
       this.add({
         path: itemPath,
         kind: "non-object item",
-        detail: `${kindOf(item)} (${quoted(item)}) where an object is expected`,
+        detail: `${kindOf(item)}${item === null ? "" : ` (${quoted(item)})`} where an object is expected`,
         effect: `the app drops it and shows ${kept} of ${value.length} ${field.plural}`,
         visible: true,
       });
