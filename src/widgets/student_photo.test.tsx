@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { useState } from "react";
 import { Image, PixelRatio } from "react-native";
@@ -139,7 +145,7 @@ describe("initials", () => {
   // Hermes may have no Intl.Segmenter; the fallback must give the same answers.
   describe.each([
     ["Intl.Segmenter", false],
-    ["the graphemer fallback", true],
+    ["the fallback for platforms without it", true],
   ])("with %s", (_how, removeSegmenter) => {
     test.each([
       ["north east west", "NE"],
@@ -292,7 +298,9 @@ describe("tile and viewer states", () => {
     renderRecord({ id: 8, full_name: "Asha Rao" });
     fireEvent.press(await tile("Asha Rao", VIEW));
     expect(screen.getByText("Asha Rao")).toBeTruthy();
-    const viewerImage = screen.getByTestId("student-photo.viewer.image");
+    const viewerImage = within(
+      screen.getByTestId("student-photo.viewer.zoom"),
+    ).getByTestId("student-photo.viewer.image");
     expect(viewerImage.props.resizeMode).toBe("contain");
     expect(viewerImage.props.resizeMethod).toBeUndefined();
   });

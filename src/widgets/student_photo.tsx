@@ -1,21 +1,20 @@
-import Graphemer from "graphemer";
+import { fromByteArray } from "base64-js";
 import {
   useCallback,
   useEffect,
   useRef,
   useState,
   type ComponentType,
-  type ReactNode,
 } from "react";
 import {
-  Animated,
   Image,
   PixelRatio,
+  ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ImageProps,
 } from "react-native";
-import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import {
   ActivityIndicator,
   Button,
@@ -28,7 +27,9 @@ import {
 } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
-import { palette } from "../core/app_theme";
+import { minTouch, palette, radius, space } from "../core/app_theme";
+import { initialsOf } from "./initials";
+import { MAX_ZOOM, PinchZoomView } from "./pinch_zoom";
 
 export type PhotoResult = Promise<Uint8Array | null>;
 
@@ -61,13 +62,12 @@ const STATUS: Record<Outcome["kind"], string> = {
 };
 
 const TILE_DECODE_WIDTH = 240;
-const MAX_ZOOM = 4;
 const VIEWER_WIDTH = 320;
 const VIEWER_HEIGHT = 350;
 
 // The Android image view takes resizeMultiplier; the classic type declarations
 // do not list it yet.
-const TileImage = Image as unknown as ComponentType<
+const _TileImage = Image as unknown as ComponentType<
   ImageProps & { resizeMultiplier?: number }
 >;
 
@@ -143,85 +143,21 @@ function mediaType(bytes: Uint8Array): string | null {
   return null;
 }
 
-const ALPHABET =
-  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const CODES = Array.from(ALPHABET, (letter) => letter.charCodeAt(0));
-const PAD = "=".charCodeAt(0);
-
-function base64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = CODES[n >> 18]!;
-    out[o++] = CODES[(n >> 12) & 63]!;
-    out[o++] = CODES[(n >> 6) & 63]!;
-    out[o++] = CODES[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest > 0) {
-    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
-    out[o++] = CODES[n >> 18]!;
-    out[o++] = CODES[(n >> 12) & 63]!;
-    out[o++] = rest === 2 ? CODES[(n >> 6) & 63]! : PAD;
-    out[o++] = PAD;
-  }
-  // fromCharCode takes its arguments on the stack: go in slices.
-  const parts: string[] = [];
-  for (let start = 0; start < out.length; start += 0x8000) {
-    parts.push(String.fromCharCode(...out.subarray(start, start + 0x8000)));
-  }
-  return parts.join("");
-}
-
 function dataUri(bytes: Uint8Array): string | null {
   const type = mediaType(bytes);
-  return type ? `data:${type};base64,${base64(bytes)}` : null;
+  return type ? `data:${type};base64,${fromByteArray(bytes)}` : null;
 }
 
 // ---- Initials --------------------------------------------------------------
 
-type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-type SegmenterClass = new (
-  locale?: string,
-  options?: { granularity: "grapheme" },
-) => Segmenter;
-
-// The package's default export arrives either as the class or wrapped in a module object.
-const GraphemerClass: typeof Graphemer =
-  (Graphemer as unknown as { default?: typeof Graphemer }).default ?? Graphemer;
-let graphemer: Graphemer | null = null;
-
-function firstGrapheme(text: string): string {
-  // Hermes may lack Intl.Segmenter; it is looked up at each call.
-  const Native = (globalThis.Intl as { Segmenter?: SegmenterClass } | undefined)
-    ?.Segmenter;
-  if (Native) {
-    for (const part of new Native(undefined, {
-      granularity: "grapheme",
-    }).segment(text)) {
-      return part.segment;
-    }
-    return "";
-  }
-  graphemer ??= new GraphemerClass();
-  return graphemer.iterateGraphemes(text).next().value ?? "";
-}
-
-function initialsOf(name: string): string {
-  const pieces = name
-    .trim()
-    .split(/\s+/)
-    .filter((piece) => piece !== "")
-    .slice(0, 2);
-  const initials = pieces
-    .map((piece) => firstGrapheme(piece).toUpperCase())
-    .join("");
-  return initials === "" ? "S" : initials;
-}
-
-function Initials({ name, size }: { name: string; size: number }) {
+// A named inner function: the hooks rules look for a capital first letter.
+const _Initials = function Initials({
+  name,
+  size,
+}: {
+  name: string;
+  size: number;
+}) {
   const theme = useTheme();
   return (
     <Text
@@ -234,7 +170,7 @@ function Initials({ name, size }: { name: string; size: number }) {
       {initialsOf(name)}
     </Text>
   );
-}
+};
 
 // ---- The tile --------------------------------------------------------------
 
@@ -311,7 +247,7 @@ export function StudentPhoto({
   ) {
     const uri = outcome.uri;
     content = (
-      <TileImage
+      <_TileImage
         source={{ uri }}
         style={{ width: size, height: size }}
         resizeMode="cover"
@@ -326,7 +262,7 @@ export function StudentPhoto({
       />
     );
   } else {
-    content = <Initials name={name} size={size} />;
+    content = <_Initials name={name} size={size} />;
   }
 
   const circle = { width: size, height: size, borderRadius: size };
@@ -350,7 +286,7 @@ export function StudentPhoto({
         </TouchableRipple>
       </Tooltip>
       {viewer !== null ? (
-        <PhotoViewer
+        <_PhotoViewer
           name={name}
           result={viewer}
           onReload={reload}
@@ -363,7 +299,7 @@ export function StudentPhoto({
 
 // ---- The viewer ------------------------------------------------------------
 
-function PhotoViewer({
+const _PhotoViewer = function PhotoViewer({
   name,
   result,
   onReload,
@@ -376,24 +312,25 @@ function PhotoViewer({
 }) {
   const outcome = useOutcome(result);
   const [brokenUri, setBrokenUri] = useState<string | null>(null);
+  const { height } = useWindowDimensions();
 
   let content;
   if (outcome.kind === "running") {
     content = <ActivityIndicator testID="student-photo.viewer.loading" />;
   } else if (outcome.kind === "failed") {
     content = (
-      <ViewerText text="Photo could not be loaded. Check your connection and retry." />
+      <_ViewerText text="Photo could not be loaded. Check your connection and retry." />
     );
   } else if (outcome.kind === "none") {
     content = (
-      <ViewerText text="Photo not added yet. Ask your institution to upload your student profile photo in Orvanta ERP." />
+      <_ViewerText text="Photo not added yet. Ask your institution to upload your student profile photo in Orvanta ERP." />
     );
   } else if (outcome.uri === null || outcome.uri === brokenUri) {
-    content = <ViewerText text="Photo could not be displayed." />;
+    content = <_ViewerText text="Photo could not be displayed." />;
   } else {
     const uri = outcome.uri;
     content = (
-      <ZoomView>
+      <PinchZoomView max={MAX_ZOOM} testID="student-photo.viewer.zoom">
         <Image
           source={{ uri }}
           style={styles.fill}
@@ -402,116 +339,46 @@ function PhotoViewer({
           accessibilityLabel={name}
           testID="student-photo.viewer.image"
         />
-      </ZoomView>
+      </PinchZoomView>
     );
   }
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} testID="student-photo.viewer">
+      <Dialog
+        visible
+        onDismiss={onClose}
+        // In a landscape window the box scrolls between the title and the actions.
+        style={{ maxHeight: height - 2 * space.xxl }}
+        testID="student-photo.viewer"
+      >
         <Dialog.Title numberOfLines={2}>{name}</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.viewerBox}>{content}</View>
-        </Dialog.Content>
+        <ScrollView
+          style={styles.viewerScroll}
+          testID="student-photo.viewer.scroll"
+        >
+          <Dialog.Content>
+            <View style={styles.viewerBox}>{content}</View>
+          </Dialog.Content>
+        </ScrollView>
         <Dialog.Actions>
-          <Button onPress={onReload}>Reload photo</Button>
-          <Button onPress={onClose}>Close</Button>
+          <Button onPress={onReload} contentStyle={styles.action}>
+            Reload photo
+          </Button>
+          <Button onPress={onClose} contentStyle={styles.action}>
+            Close
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
-}
+};
 
-function ViewerText({ text }: { text: string }) {
+function _ViewerText({ text }: { text: string }) {
   return (
     <Text variant="bodyMedium" style={styles.viewerText}>
       {text}
     </Text>
-  );
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
-
-/** Pinch-zoom state: animated values driven on the JS thread by the gestures. */
-function createZoom() {
-  const scale = new Animated.Value(1);
-  const x = new Animated.Value(0);
-  const y = new Animated.Value(0);
-  const box = { width: VIEWER_WIDTH, height: VIEWER_HEIGHT };
-  // What the last finished gestures left, and what the running ones add to it.
-  const resting = { scale: 1, x: 0, y: 0 };
-  const shown = { scale: 1, x: 0, y: 0 };
-  const running = { pinch: 1, dx: 0, dy: 0 };
-  const show = () => {
-    const s = clamp(resting.scale * running.pinch, 1, MAX_ZOOM);
-    // The enlarged image may move until its edge meets the box's edge.
-    const limitX = ((s - 1) * box.width) / 2;
-    const limitY = ((s - 1) * box.height) / 2;
-    shown.scale = s;
-    shown.x = clamp(resting.x + running.dx, -limitX, limitX);
-    shown.y = clamp(resting.y + running.dy, -limitY, limitY);
-    scale.setValue(shown.scale);
-    x.setValue(shown.x);
-    y.setValue(shown.y);
-  };
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onUpdate((event) => {
-      running.pinch = event.scale;
-      show();
-    })
-    .onFinalize(() => {
-      resting.scale = shown.scale;
-      running.pinch = 1;
-      show();
-    });
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .averageTouches(true)
-    .onUpdate((event) => {
-      running.dx = event.translationX;
-      running.dy = event.translationY;
-      show();
-    })
-    .onFinalize(() => {
-      resting.x = shown.x;
-      resting.y = shown.y;
-      running.dx = 0;
-      running.dy = 0;
-      show();
-    });
-  return {
-    gesture: Gesture.Simultaneous(pinch, pan),
-    transform: [{ translateX: x }, { translateY: y }, { scale }],
-    measure(width: number, height: number) {
-      box.width = width;
-      box.height = height;
-    },
-  };
-}
-
-/** Pinch to zoom between 1× and 4×, drag to move the enlarged image within its box. */
-function ZoomView({ children }: { children: ReactNode }) {
-  const [zoom] = useState(createZoom);
-  return (
-    <GestureDetector gesture={zoom.gesture}>
-      <View
-        style={[styles.fill, styles.clip]}
-        collapsable={false}
-        onLayout={(event) =>
-          zoom.measure(
-            event.nativeEvent.layout.width,
-            event.nativeEvent.layout.height,
-          )
-        }
-      >
-        <Animated.View style={[styles.fill, { transform: zoom.transform }]}>
-          {children}
-        </Animated.View>
-      </View>
-    </GestureDetector>
   );
 }
 
@@ -520,6 +387,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center", justifyContent: "center" },
   fill: { width: "100%", height: "100%" },
   initials: { fontWeight: "700", textAlign: "center" },
+  viewerScroll: { flexGrow: 0, flexShrink: 1 },
   viewerBox: {
     width: VIEWER_WIDTH,
     maxWidth: "100%",
@@ -528,8 +396,14 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: palette.pageBackground,
-    borderRadius: 12,
+    borderRadius: radius.md,
     overflow: "hidden",
   },
-  viewerText: { color: palette.mutedGrey, textAlign: "center", padding: 16 },
+  viewerText: {
+    color: palette.mutedGrey,
+    textAlign: "center",
+    padding: space.lg,
+  },
+  // Text buttons keep their look; the touch area reaches the minimum.
+  action: { minHeight: minTouch, minWidth: minTouch },
 });
