@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { CommonActions } from "@react-navigation/native";
 import * as fc from "fast-check";
 
@@ -7,7 +7,14 @@ import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
 import { memory } from "../../test/memory_secure_store";
 import { renderScreen } from "../../test/render_screen";
-import { handedOverDashboard, rootNavigation } from "../navigation";
+import { OrvantixApp } from "../main";
+import {
+  handedOverDashboard,
+  openLogin,
+  rootNavigation,
+  SESSION_ENDED_NOTICE,
+  takeLoginNotice,
+} from "../navigation";
 import { LoginScreen } from "./login_screen";
 
 // The app has its icon font before the first page; without it icons redraw late.
@@ -311,6 +318,52 @@ describe("one-time code sign-in", () => {
 
     fireEvent.press(screen.getByRole("tab", { name: "Password" }));
     expect(screen.getByTestId("login.password").props.value).toBe("secret");
+  });
+});
+
+test.each([
+  [" 123456", "123456"],
+  ["123456\n", "123456"],
+  ["1234567", "123456"],
+  ["12 3456", "12 345"],
+])("a code pasted as %j is kept as %j", async (pasted, kept) => {
+  const backend = fakeBackend({ signedIn: false });
+  await withCodeSent(backend);
+  type({ otp: pasted });
+  expect(screen.getByTestId("login.otp").props.value).toBe(kept);
+});
+
+test("a pasted code with a leading blank signs in", async () => {
+  const backend = fakeBackend({ signedIn: false });
+  await withCodeSent(backend);
+  backend.on(OTP_LOGIN, signedIn());
+  type({ otp: " 123456" });
+  submit();
+  expect(await screen.findByText("Shell page")).toBeTruthy();
+  expect(bodyOf(backend, OTP_LOGIN)).toMatchObject({ otp: "123456" });
+});
+
+describe("the notice that the session ended", () => {
+  test("shows once on the login page opened because the session expired", async () => {
+    fakeBackend({ signedIn: false });
+    render(<OrvantixApp signedIn={false} />);
+    await screen.findByText("Your student learning & campus companion");
+    act(() => openLogin("session-ended"));
+    expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
+    expect(takeLoginNotice()).toBeNull();
+  });
+
+  test("is not told after a sign-out, which says what happened itself", async () => {
+    fakeBackend({ signedIn: false });
+    render(<OrvantixApp signedIn={false} />);
+    await screen.findByText("Your student learning & campus companion");
+    act(() => {
+      openLogin("session-ended");
+      openLogin();
+    });
+    await screen.findByText("Your student learning & campus companion");
+    expect(screen.queryByText(SESSION_ENDED_NOTICE)).toBeNull();
+    expect(takeLoginNotice()).toBeNull();
   });
 });
 

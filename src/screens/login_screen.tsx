@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { Animated, ScrollView, StyleSheet, View } from "react-native";
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import {
   ActivityIndicator,
   Button,
@@ -7,11 +13,12 @@ import {
   Text,
   TextInput,
   TouchableRipple,
+  useTheme,
 } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ApiClient } from "../core/api_client";
-import { palette } from "../core/app_theme";
+import { minTouch, palette, radius, space, type } from "../core/app_theme";
 import { errorText } from "../core/error_text";
 import {
   isJsonObject,
@@ -19,19 +26,24 @@ import {
   textForm,
   type JsonObject,
 } from "../core/json_utils";
-import { openShell } from "../navigation";
-import { AppTextInput, inputIcon, passwordInputProps } from "../widgets/common";
+import { openShell, takeLoginNotice } from "../navigation";
+import {
+  AppTextInput,
+  appBarActionStyle,
+  inputIcon,
+  passwordInputProps,
+} from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
-import { useSnackBar } from "../widgets/snack_bar";
-
-export type LoginScreenProps = Record<string, never>;
+import { useSnackBar, useSnackBarPlacement } from "../widgets/snack_bar";
+import { useSubmission } from "../widgets/submission";
 
 const MISSING_PASSWORD_INPUT =
   "Enter organization code, username/email and password.";
 const MISSING_OTP_INPUT = "Enter the 6-digit OTP sent to your email.";
 const MISSING_OTP_REQUEST_INPUT =
   "Enter organization code and your email/username.";
+const OTP_LENGTH = 6;
 
 /** The member's text form, or null when it is absent or null. */
 function optionalText(payload: JsonObject, key: string): string | null {
@@ -87,31 +99,94 @@ function _ModeButton({
   );
 }
 
+type _Inputs = {
+  organizationCode: string;
+  identifier: string;
+  password: string;
+  otp: string;
+};
+
+/** The three requests of the page, by the step the student is at. */
+const _STEPS = {
+  password: {
+    label: "Sign In",
+    busyLabel: "Signing in",
+    missing: MISSING_PASSWORD_INPUT,
+    ready: (read: _Inputs) =>
+      read.organizationCode !== "" &&
+      read.identifier !== "" &&
+      read.password !== "",
+    send: (api: ApiClient, read: _Inputs) =>
+      api.login(read.identifier, read.organizationCode, read.password),
+    signsIn: true,
+  },
+  request: {
+    label: "Send OTP",
+    busyLabel: "Sending OTP",
+    missing: MISSING_OTP_REQUEST_INPUT,
+    ready: (read: _Inputs) =>
+      read.organizationCode !== "" && read.identifier !== "",
+    send: (api: ApiClient, read: _Inputs) =>
+      api.requestOtp(read.identifier, read.organizationCode),
+    signsIn: false,
+  },
+  verify: {
+    label: "Verify OTP & Sign In",
+    busyLabel: "Signing in",
+    missing: MISSING_OTP_INPUT,
+    ready: (read: _Inputs) =>
+      read.organizationCode !== "" &&
+      read.identifier !== "" &&
+      read.otp.length === OTP_LENGTH,
+    send: (api: ApiClient, read: _Inputs) =>
+      api.otpLogin(read.identifier, read.organizationCode, read.otp),
+    signsIn: true,
+  },
+} as const;
+
+type _Step = keyof typeof _STEPS;
+
+/** The step the main button takes in this mode. */
+function mainStep(otpMode: boolean, otpSent: boolean): _Step {
+  if (!otpMode) return "password";
+  return otpSent ? "verify" : "request";
+}
+
 export function LoginScreen() {
   const [api] = useState(() => new ApiClient());
   const [organization, setOrganization] = useState("");
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   const [otp, setOtp] = useState("");
-  // What the running request is called for assistive technology; null when idle.
-  const [busyName, setBusyName] = useState<string | null>(null);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [otpMode, setOtpMode] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
   const [maskedEmail, setMaskedEmail] = useState("");
-  // Guards against a second tap landing before the disabled button is drawn.
-  const busyRef = useRef(false);
+  // What the running request is called for assistive technology.
+  const [busyLabel, setBusyLabel] = useState("");
+  const { busy, run } = useSubmission();
   const mounted = useMounted();
-  const toast = useSnackBar();
+  const showSnackBar = useSnackBar();
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
   const [modeFill] = useState(() => new Animated.Value(0));
+  // The column sits below the top (not centred on its own height), so
+  // nothing above the fields moves when the mode changes what is below.
+  const top = Math.max(space.xxl, Math.round(height * 0.08));
 
-  const busy = busyName !== null;
+  useSnackBarPlacement({ edge: "top" });
+
+  useEffect(() => {
+    const notice = takeLoginNotice();
+    if (notice !== null) showSnackBar(notice);
+  }, [showSnackBar]);
 
   const modeAnimation = useRef<Animated.CompositeAnimation | null>(null);
   useEffect(() => () => modeAnimation.current?.stop(), []);
 
   const selectMode = (toOtp: boolean) => {
     setOtpMode(toOtp);
+    if (!toOtp) setOtpSent(false);
     modeAnimation.current?.stop();
     modeAnimation.current = Animated.timing(modeFill, {
       toValue: toOtp ? 1 : 0,
@@ -121,115 +196,67 @@ export function LoginScreen() {
     modeAnimation.current.start();
   };
 
-  const inputs = () => ({
-    organizationCode: organization.trim().toUpperCase(),
-    identifier: identifier.trim(),
-    password,
-    otp: otp.trim(),
-  });
-
-  const run = async (name: string, action: () => Promise<void>) => {
-    busyRef.current = true;
-    setBusyName(name);
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) toast(errorText(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusyName(null);
-    }
-  };
-
-  const passwordLogin = async () => {
-    if (busyRef.current) return;
-    const read = inputs();
-    if (!read.organizationCode || !read.identifier || !read.password) {
-      toast(MISSING_PASSWORD_INPUT);
+  const submit = (name: _Step) => {
+    if (busy) return;
+    const step = _STEPS[name];
+    const read: _Inputs = {
+      organizationCode: organization.trim().toUpperCase(),
+      identifier: identifier.trim(),
+      password,
+      otp: otp.trim(),
+    };
+    if (!step.ready(read)) {
+      showSnackBar(step.missing);
       return;
     }
-    await run("Signing in", async () => {
-      const payload = await api.login(
-        read.identifier,
-        read.organizationCode,
-        read.password,
-      );
-      if (!mounted.current) return;
-      openShell(bootstrapDashboard(payload));
+    void run(async () => {
+      setBusyLabel(step.busyLabel);
+      try {
+        const payload = await step.send(api, read);
+        if (!mounted.current) return;
+        if (step.signsIn) {
+          openShell(bootstrapDashboard(payload));
+          return;
+        }
+        setOtpSent(true);
+        setMaskedEmail(optionalText(payload, "masked_email") ?? "");
+        showSnackBar(optionalText(payload, "message") ?? "OTP sent.");
+      } catch (failure) {
+        if (mounted.current) showSnackBar(errorText(failure));
+      }
     });
   };
 
-  const otpLogin = async () => {
-    if (busyRef.current) return;
-    const read = inputs();
-    if (!read.organizationCode || !read.identifier || read.otp.length !== 6) {
-      toast(MISSING_OTP_INPUT);
-      return;
-    }
-    await run("Signing in", async () => {
-      const payload = await api.otpLogin(
-        read.identifier,
-        read.organizationCode,
-        read.otp,
-      );
-      if (!mounted.current) return;
-      openShell(bootstrapDashboard(payload));
-    });
-  };
-
-  const requestOtp = async () => {
-    if (busyRef.current) return;
-    const read = inputs();
-    if (!read.organizationCode || !read.identifier) {
-      toast(MISSING_OTP_REQUEST_INPUT);
-      return;
-    }
-    await run("Sending OTP", async () => {
-      const payload = await api.requestOtp(
-        read.identifier,
-        read.organizationCode,
-      );
-      if (!mounted.current) return;
-      setOtpSent(true);
-      setMaskedEmail(optionalText(payload, "masked_email") ?? "");
-      toast(optionalText(payload, "message") ?? "OTP sent.");
-    });
-  };
-
-  const [label, action] = !otpMode
-    ? ["Sign In", passwordLogin]
-    : otpSent
-      ? ["Verify OTP & Sign In", otpLogin]
-      : ["Send OTP", requestOtp];
+  const step = mainStep(otpMode, otpSent);
 
   const passwordFill = modeFill.interpolate({
     inputRange: [0, 1],
     outputRange: [1, 0],
   });
-  const otpFill = modeFill.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-  });
 
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { paddingTop: top }]}
         keyboardShouldPersistTaps="handled"
         testID="login.scroll"
       >
-        <View style={styles.column}>
+        <View style={styles.column} role="main">
           <View style={styles.logo}>
             <OrvantaLogo size={84} />
           </View>
           <Text
             variant="headlineMedium"
-            style={styles.title}
+            style={[type.bold, styles.centred]}
             accessibilityRole="header"
+            aria-level={1}
           >
             Orvantix
           </Text>
-          <Text variant="bodyMedium" style={styles.subtitle}>
+          <Text
+            variant="bodyMedium"
+            style={[type.secondary, styles.centred, styles.subtitle]}
+          >
             Your student learning & campus companion
           </Text>
 
@@ -239,15 +266,12 @@ export function LoginScreen() {
               selected={!otpMode}
               fill={passwordFill}
               testID="login.mode.password"
-              onTap={() => {
-                selectMode(false);
-                setOtpSent(false);
-              }}
+              onTap={() => selectMode(false)}
             />
             <_ModeButton
               label="Email OTP"
               selected={otpMode}
-              fill={otpFill}
+              fill={modeFill}
               testID="login.mode.otp"
               onTap={() => selectMode(true)}
             />
@@ -255,7 +279,6 @@ export function LoginScreen() {
 
           <AppTextInput
             label="Organization Code"
-            accessibilityLabel="Organization Code"
             value={organization}
             onChangeText={setOrganization}
             autoCapitalize="characters"
@@ -265,7 +288,6 @@ export function LoginScreen() {
           />
           <AppTextInput
             label="Email or Username"
-            accessibilityLabel="Email or Username"
             value={identifier}
             onChangeText={setIdentifier}
             keyboardType="email-address"
@@ -277,15 +299,14 @@ export function LoginScreen() {
             testID="login.identifier"
           />
 
-          {!otpMode ? (
+          {step === "password" ? (
             <AppTextInput
               label="Password"
-              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
               {...passwordInputProps(obscurePassword, "current-password")}
               returnKeyType="go"
-              onSubmitEditing={() => void passwordLogin()}
+              onSubmitEditing={() => submit("password")}
               left={inputIcon("lock")}
               right={
                 <TextInput.Icon
@@ -295,20 +316,23 @@ export function LoginScreen() {
                   }
                   forceTextInputFocus={false}
                   onPress={() => setObscurePassword((value) => !value)}
+                  style={appBarActionStyle}
                   testID="login.password.visibility"
                 />
               }
               testID="login.password"
             />
-          ) : otpSent ? (
+          ) : null}
+          {step === "verify" ? (
             <View>
               <AppTextInput
                 label="6-digit OTP"
-                accessibilityLabel="6-digit OTP"
                 value={otp}
-                onChangeText={setOtp}
+                // Trimmed before the limit, so a pasted " 123456" keeps its digits.
+                onChangeText={(text) =>
+                  setOtp(text.trim().slice(0, OTP_LENGTH))
+                }
                 keyboardType="number-pad"
-                maxLength={6}
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
                 left={inputIcon("form-textbox-password")}
@@ -316,7 +340,7 @@ export function LoginScreen() {
               />
               <HelperText
                 type="info"
-                style={styles.help}
+                style={type.secondary}
                 testID="login.otp.help"
               >
                 {maskedEmail !== ""
@@ -328,32 +352,37 @@ export function LoginScreen() {
 
           <Button
             mode="contained"
-            onPress={() => void action()}
+            onPress={() => submit(step)}
             disabled={busy}
-            accessibilityLabel={busyName ?? label}
-            style={[styles.submit, busy && styles.submitBusy]}
+            accessibilityLabel={busy ? busyLabel : _STEPS[step].label}
+            // The theme's disabled fill would hide the white indicator.
+            style={[
+              styles.submit,
+              busy && { backgroundColor: theme.colors.primary },
+            ]}
             contentStyle={styles.submitContent}
             testID="login.submit"
           >
             {busy ? (
               <ActivityIndicator size="small" color={palette.white} />
             ) : (
-              label
+              _STEPS[step].label
             )}
           </Button>
 
-          {otpMode && otpSent ? (
+          {step === "verify" ? (
             <Button
               mode="text"
-              onPress={() => void requestOtp()}
+              onPress={() => submit("request")}
               disabled={busy}
+              contentStyle={styles.touch}
               testID="login.resend"
             >
               Resend OTP
             </Button>
           ) : null}
 
-          <Text variant="bodySmall" style={styles.footer}>
+          <Text variant="bodySmall" style={[type.secondary, styles.centred]}>
             Secure access powered by Orvanta ERP
           </Text>
         </View>
@@ -366,32 +395,39 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: {
     flexGrow: 1,
-    justifyContent: "center",
     alignItems: "center",
-    padding: 24,
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.xxl,
   },
-  column: { width: "100%", maxWidth: 460, alignItems: "stretch", gap: 16 },
+  column: {
+    width: "100%",
+    maxWidth: 460,
+    alignItems: "stretch",
+    gap: space.lg,
+  },
   logo: { alignItems: "center" },
-  title: { fontWeight: "700", color: palette.ink, textAlign: "center" },
-  subtitle: { color: palette.mutedGrey, textAlign: "center", marginTop: -8 },
+  centred: { textAlign: "center" },
+  subtitle: { marginTop: -space.sm },
   modeSwitch: {
     flexDirection: "row",
     backgroundColor: palette.lilac,
-    borderRadius: 16,
-    padding: 4,
-    gap: 4,
+    borderRadius: radius.lg,
+    padding: space.xs,
+    gap: space.xs,
   },
-  segment: { flex: 1, borderRadius: 12, overflow: "hidden" },
+  segment: { flex: 1, borderRadius: radius.md, overflow: "hidden" },
   segmentFill: {
     ...StyleSheet.absoluteFill,
     backgroundColor: palette.white,
   },
-  segmentTouch: { paddingVertical: 12, alignItems: "center" },
-  segmentLabel: { fontWeight: "700", textAlign: "center" },
-  help: { color: palette.mutedGrey },
-  submit: { borderRadius: 16 },
-  // The theme's disabled fill would hide the white progress indicator.
-  submitBusy: { backgroundColor: palette.brandIndigo },
+  segmentTouch: {
+    minHeight: minTouch,
+    paddingVertical: space.md,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  segmentLabel: { fontWeight: type.bold.fontWeight, textAlign: "center" },
+  submit: { borderRadius: radius.lg },
   submitContent: { minHeight: 52 },
-  footer: { color: palette.mutedGrey, textAlign: "center" },
+  touch: { minHeight: minTouch },
 });

@@ -10,7 +10,7 @@ import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
 import { memory } from "../../test/memory_secure_store";
 import { OrvantixApp } from "../main";
-import { openShell, rootNavigation } from "../navigation";
+import { openShell, rootNavigation, SESSION_ENDED_NOTICE } from "../navigation";
 
 const DASHBOARD = { student: { full_name: "Asha Rao" }, messages: [] };
 const RESULTS = "GET /mobile/v1/student/results";
@@ -65,6 +65,7 @@ test("a 401 on the first load clears the session and opens the login page, not t
     await screen.findByText("Your student learning & campus companion"),
   ).toBeTruthy();
   expect(screen.queryByText("Could not load this page")).toBeNull();
+  expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
   expect(memory.values.has("auth_token")).toBe(false);
   expect(rootNavigation.canGoBack()).toBe(false);
 });

@@ -1,17 +1,25 @@
+import { useFocusEffect } from "@react-navigation/native";
 import {
   createContext,
   useCallback,
   useContext,
-  useMemo,
   useState,
   type ReactNode,
 } from "react";
 import { StyleSheet, View } from "react-native";
 import { Snackbar } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 type Show = (message: string, durationMs?: number) => void;
 
+/** Where messages show: at the foot of the screen, lifted by `lift`, or at its top. */
+export type SnackBarPlacement =
+  { edge: "bottom"; lift: number } | { edge: "top" };
+
 const SnackBarContext = createContext<Show>(() => {});
+const PlacementContext = createContext<
+  (placement: SnackBarPlacement | null) => void
+>(() => {});
 
 interface Shown {
   message: string;
@@ -22,6 +30,8 @@ interface Shown {
 /** The app's one message area, so a message outlives the page that showed it. */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [placement, setPlacement] = useState<SnackBarPlacement | null>(null);
+  const insets = useSafeAreaInsets();
   const show = useCallback<Show>((message, durationMs = 4000) => {
     setShown((previous) => ({
       message,
@@ -30,27 +40,49 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     }));
   }, []);
   const dismiss = useCallback(() => setShown(null), []);
-  const value = useMemo(() => show, [show]);
+  const wrapperStyle =
+    placement?.edge === "top"
+      ? { top: insets.top, bottom: "auto" as const }
+      : { bottom: placement?.lift ?? 0 };
   return (
-    <SnackBarContext.Provider value={value}>
-      <View style={styles.fill}>
-        {children}
-        <Snackbar
-          key={shown?.id}
-          visible={shown !== null}
-          onDismiss={dismiss}
-          duration={shown?.durationMs ?? 4000}
-          testID="snack-bar"
-        >
-          {shown?.message ?? ""}
-        </Snackbar>
-      </View>
+    <SnackBarContext.Provider value={show}>
+      <PlacementContext.Provider value={setPlacement}>
+        <View style={styles.fill}>
+          {children}
+          <Snackbar
+            key={shown?.id}
+            visible={shown !== null}
+            onDismiss={dismiss}
+            duration={shown?.durationMs ?? 4000}
+            wrapperStyle={wrapperStyle}
+            testID="snack-bar"
+          >
+            {shown?.message ?? ""}
+          </Snackbar>
+        </View>
+      </PlacementContext.Provider>
     </SnackBarContext.Provider>
   );
 }
 
 export function useSnackBar(): Show {
   return useContext(SnackBarContext);
+}
+
+/**
+ * Moves the messages off the controls of the page that calls it, while that
+ * page is focused: above its navigation bar, or to the top of the screen.
+ */
+export function useSnackBarPlacement(placement: SnackBarPlacement): void {
+  const setPlacement = useContext(PlacementContext);
+  const edge = placement.edge;
+  const lift = placement.edge === "bottom" ? placement.lift : 0;
+  useFocusEffect(
+    useCallback(() => {
+      setPlacement(edge === "top" ? { edge } : { edge, lift });
+      return () => setPlacement(null);
+    }, [setPlacement, edge, lift]),
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
