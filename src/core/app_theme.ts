@@ -4,6 +4,7 @@ import {
   type MD3Theme,
 } from "react-native-paper";
 
+import { fontFamily } from "./fonts";
 import { schemeColors } from "./theme_scheme";
 
 /** The colours that carry meaning across the app. */
@@ -41,7 +42,7 @@ export const violetGradient = ["#5B2FC9", "#7E45E0", "#9B5CF0"] as const;
 
 const theme: MD3Theme = {
   ...MD3LightTheme,
-  fonts: configureFonts({ config: { fontFamily: "Roboto" } }),
+  fonts: configureFonts({ config: { fontFamily } }),
   colors: { ...MD3LightTheme.colors, ...schemeColors },
 };
 
