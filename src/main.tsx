@@ -4,8 +4,6 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState } from "react";
-import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import {
   initialWindowMetrics,
@@ -14,6 +12,7 @@ import {
 
 import { orvantaTheme, palette } from "./core/app_theme";
 import { loadFonts } from "./core/fonts";
+import { hideSplash } from "./core/splash";
 import { SecureStore } from "./core/secure_store";
 import {
   handedOverDashboard,
@@ -51,29 +50,27 @@ export async function main(): Promise<boolean> {
 
 export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
-          <SnackBarProvider>
-            <NavigationContainer
-              ref={rootNavigation}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => "Orvantix" }}
-            >
-              <ErrorBoundary onHome={_homeAfterFailure}>
-                <RootStack.Navigator
-                  initialRouteName={signedIn ? "Shell" : "Login"}
-                  screenOptions={{ headerShown: false, animation: "fade" }}
-                >
-                  <RootStack.Screen name="Login" component={LoginScreen} />
-                  <RootStack.Screen name="Shell" component={ShellRoute} />
-                </RootStack.Navigator>
-              </ErrorBoundary>
-            </NavigationContainer>
-          </SnackBarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
+        <SnackBarProvider>
+          <NavigationContainer
+            ref={rootNavigation}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => "Orvantix" }}
+          >
+            <ErrorBoundary onHome={_homeAfterFailure}>
+              <RootStack.Navigator
+                initialRouteName={signedIn ? "Shell" : "Login"}
+                screenOptions={{ headerShown: false, animation: "fade" }}
+              >
+                <RootStack.Screen name="Login" component={LoginScreen} />
+                <RootStack.Screen name="Shell" component={ShellRoute} />
+              </RootStack.Navigator>
+            </ErrorBoundary>
+          </NavigationContainer>
+        </SnackBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -107,7 +104,9 @@ export function Root() {
       live = false;
     };
   }, []);
+  // The splash covers the empty frame until the first page is drawn.
+  useEffect(() => {
+    if (signedIn !== null) hideSplash();
+  }, [signedIn]);
   return signedIn === null ? null : <OrvantixApp signedIn={signedIn} />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

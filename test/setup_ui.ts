@@ -1,5 +1,3 @@
-import "react-native-gesture-handler/jestSetup";
-
 import { memory } from "./memory_secure_store";
 
 beforeEach(() => {

@@ -102,6 +102,8 @@ export function PageScaffold({
       <ScrollView
         testID={testID}
         focusable
+        // A tap on a control while the keyboard is up reaches the control.
+        keyboardShouldPersistTaps="handled"
         {...(pull ? pullableProps(pull) : null)}
         contentContainerStyle={[styles.content, contentStyle]}
       >
@@ -252,7 +254,8 @@ export function GradientBanner({
  * subtitle (left out when empty), and the value at the right — bold, or a
  * plain label with `valueStyle="label"`. The title keeps at least half the
  * row; a long value wraps in the rest, up to three lines, then ends in an
- * ellipsis.
+ * ellipsis. A `"figure"` (an amount) stays on one line, never split inside
+ * the number, and ends in an ellipsis when it cannot fit.
  */
 export function RecordRow({
   testID,
@@ -272,7 +275,7 @@ export function RecordRow({
   title: string;
   subtitle?: string;
   value: string;
-  valueStyle?: "bold" | "label";
+  valueStyle?: "bold" | "label" | "figure";
 }) {
   return (
     <AppCard testID={testID} style={styles.row}>
@@ -293,7 +296,7 @@ export function RecordRow({
           styles.value,
           valueStyle === "label" ? styles.label : type.bold,
         ]}
-        numberOfLines={VALUE_LINES}
+        numberOfLines={valueStyle === "figure" ? 1 : VALUE_LINES}
         ellipsizeMode="tail"
         testID={`${testID}.value`}
       >
