@@ -85,9 +85,10 @@ type _Frame =
   | {
       kind: "object";
       object: JsonObject;
-      names: string[];
       name: string;
-      integerLike: boolean;
+      // The names in order received, kept from the first integer-like name
+      // on: until then the object lists its names in that order itself.
+      names: string[] | null;
     };
 
 function isDigit(code: number): boolean {
@@ -96,10 +97,15 @@ function isDigit(code: number): boolean {
 
 function setMember(frame: _Frame & { kind: "object" }, value: JsonValue) {
   const { object, name } = frame;
-  if (!Object.prototype.hasOwnProperty.call(object, name)) {
-    frame.names.push(name);
-    if (isDigit(name.charCodeAt(0))) frame.integerLike = true;
+  if (frame.names !== null) {
+    if (!Object.prototype.hasOwnProperty.call(object, name))
+      frame.names.push(name);
+  } else if (isDigit(name.charCodeAt(0))) {
+    frame.names = Object.keys(object);
+    if (!Object.prototype.hasOwnProperty.call(object, name))
+      frame.names.push(name);
   }
+  // A repeated name keeps its first place and takes the last value.
   putMember(object, name, value);
 }
 
@@ -127,9 +133,8 @@ class _Reader {
             const frame: _Frame = {
               kind: "object",
               object: {},
-              names: [],
               name: "",
-              integerLike: false,
+              names: null,
             };
             frame.name = this.memberName();
             stack.push(frame);
@@ -166,7 +171,8 @@ class _Reader {
         if (frame.kind === "list" && next === CLOSE_LIST) {
           value = frame.list;
         } else if (frame.kind === "object" && next === CLOSE_OBJECT) {
-          if (frame.integerLike) receivedOrder.set(frame.object, frame.names);
+          if (frame.names !== null)
+            receivedOrder.set(frame.object, frame.names);
           value = frame.object;
         } else {
           this.at -= 1;
@@ -206,13 +212,18 @@ class _Reader {
   private scalar(code: number): JsonValue {
     if (code === QUOTE) return this.string();
     if (code === MINUS || isDigit(code)) return this.number();
-    for (const [word, value] of LITERALS) {
-      if (this.text.startsWith(word, this.at)) {
-        this.at += word.length;
-        return value;
-      }
-    }
-    return this.fail("expected a value");
+    const literal =
+      code === 0x74
+        ? TRUE
+        : code === 0x66
+          ? FALSE
+          : code === 0x6e
+            ? NULL
+            : null;
+    if (literal === null || !this.text.startsWith(literal[0], this.at))
+      return this.fail("expected a value");
+    this.at += literal[0].length;
+    return literal[1];
   }
 
   private string(): string {
@@ -296,11 +307,9 @@ class _Reader {
   }
 }
 
-const LITERALS: readonly (readonly [string, JsonValue])[] = [
-  ["true", true],
-  ["false", false],
-  ["null", null],
-];
+const TRUE = ["true", true] as const;
+const FALSE = ["false", false] as const;
+const NULL = ["null", null] as const;
 
 /** Parses JSON text; throws a SyntaxError on text that is not JSON (also the empty text). */
 export function parseJson(text: string): JsonValue {
