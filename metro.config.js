@@ -18,4 +18,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The backend address is written into the bundle at build time, yet is not
+// part of the bundler's cache key: key the cache by it, so that a build never
+// reuses modules made for another address.
+config.cacheVersion = `base-url:${process.env.EXPO_PUBLIC_ORVANTIX_BASE_URL ?? ""}`;
+
 module.exports = config;

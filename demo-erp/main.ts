@@ -67,6 +67,13 @@ async function run(): Promise<void> {
 }
 
 void run().catch((error: unknown) => {
-  console.error(error);
+  const code = (error as { code?: unknown }).code;
+  if (code === "EADDRINUSE") {
+    console.error(
+      `The port is already in use on 127.0.0.1: stop what runs there or pick another with --port.`,
+    );
+  } else {
+    console.error(error);
+  }
   process.exitCode = 1;
 });

@@ -1,12 +1,14 @@
 // Exports the web app with the backend address fixed at build time.
 // Usage: node scripts/build_web.js <outputDir> <baseUrl>
+// The bundler's cache is keyed by the address (metro.config.js), so a second
+// build for the same address reuses it and one for another address does not.
 const { spawnSync } = require("node:child_process");
 
 const [outputDir = "dist", baseUrl = "http://127.0.0.1:8080"] =
   process.argv.slice(2);
 const result = spawnSync(
   "npx",
-  ["expo", "export", "-p", "web", "--output-dir", outputDir, "--clear"],
+  ["expo", "export", "-p", "web", "--output-dir", outputDir],
   {
     stdio: "inherit",
     env: {
