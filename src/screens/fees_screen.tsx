@@ -27,6 +27,9 @@ import {
   type RecordContentProps,
 } from "../widgets/record_page";
 
+/** Below this width (in dp at the default text size) the totals stack in one column. */
+const MIN_TWO_COLUMN_WIDTH = 300;
+
 interface _Total {
   label: string;
   keys: readonly string[];
@@ -94,10 +97,14 @@ export function FeesContent({
 }: RecordContentProps) {
   const summary = mapOf(memberOf(data, "summary"));
   const items = listOfMaps(memberOf(data, "items"));
+  const { width, fontScale } = useWindowDimensions();
+  // Two columns, unless the screen is so narrow (a small phone at a large
+  // text size or zoom) that a column could not hold a figure.
+  const columns = width / fontScale < MIN_TWO_COLUMN_WIDTH ? 1 : 2;
+  const cardWidth = (width - 2 * space.lg - (columns - 1) * space.md) / columns;
   // Cards 1.35 wide to 1 high, yet never shorter than their content: a fixed
   // ratio clips the figures on narrow phones.
-  const cardHeight =
-    (useWindowDimensions().width - 2 * space.lg - space.md) / 2 / 1.35;
+  const cardHeight = cardWidth / 1.35;
   return (
     <RecordList
       testID="fees.list"
@@ -119,7 +126,10 @@ export function FeesContent({
             value={money(numberFrom(summary, total.keys))}
             icon={total.icon}
             color={total.color}
-            style={[styles.gridCard, { minHeight: Math.max(0, cardHeight) }]}
+            style={[
+              columns === 2 ? styles.halfCard : styles.fullCard,
+              { minHeight: Math.max(0, cardHeight) },
+            ]}
           />
         ))}
       </View>
@@ -159,5 +169,6 @@ const styles = StyleSheet.create({
   header: { gap: space.xs },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: space.md },
   // Two columns: each card takes a little under half, the gap the rest.
-  gridCard: { flexBasis: "40%", flexGrow: 1 },
+  halfCard: { flexBasis: "40%", flexGrow: 1 },
+  fullCard: { flexBasis: "100%" },
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Text, TouchableRipple } from "react-native-paper";
 
 import { minTouch, palette, radius, space, type } from "../core/app_theme";
 import { errorText } from "../core/error_text";
@@ -61,7 +61,9 @@ const _MessageCard = memo(function _MessageCard({
           </Text>
         ) : null}
         {date !== "" ? (
-          <Text variant="bodySmall" style={styles.secondary}>
+          // A date is one figure: on a narrow card it ends in an ellipsis
+          // rather than breaking inside itself.
+          <Text variant="bodySmall" style={styles.secondary} numberOfLines={1}>
             {date}
           </Text>
         ) : null}
@@ -83,6 +85,40 @@ const empty = (
     message="Campus alerts and messages will appear here."
   />
 );
+
+/**
+ * The title bar's text button. Unlike a one-line button, its label wraps
+ * when the bar is narrow (a small phone, zoom, large text), so the title
+ * keeps room to be read.
+ */
+function _MarkAllRead({
+  disabled,
+  onPress,
+}: {
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      borderless
+      style={styles.markAllRead}
+      testID="notifications.markAllRead"
+    >
+      <Text
+        variant="labelLarge"
+        numberOfLines={2}
+        style={[styles.markAllReadLabel, disabled && styles.disabled]}
+      >
+        Mark all read
+      </Text>
+    </TouchableRipple>
+  );
+}
 
 export function NotificationsScreen() {
   const api = useApi();
@@ -111,17 +147,7 @@ export function NotificationsScreen() {
   }, [api, mounted, reload, showSnackBar]);
 
   const markAllRead = anyUnread ? (
-    <Button
-      mode="text"
-      onPress={() => void run(markRead)}
-      disabled={markingRead}
-      textColor={palette.brandIndigo}
-      contentStyle={styles.markAllRead}
-      accessibilityRole="button"
-      testID="notifications.markAllRead"
-    >
-      Mark all read
-    </Button>
+    <_MarkAllRead disabled={markingRead} onPress={() => void run(markRead)} />
   ) : null;
 
   return (
@@ -175,5 +201,16 @@ const styles = StyleSheet.create({
   },
   bold: type.bold,
   secondary: type.secondary,
-  markAllRead: { minHeight: minTouch },
+  markAllRead: {
+    minHeight: minTouch,
+    minWidth: minTouch,
+    // A third of the bar at most; past that the label wraps.
+    maxWidth: "36%",
+    justifyContent: "center",
+    paddingHorizontal: space.sm,
+    marginEnd: space.xs,
+    borderRadius: radius.pill,
+  },
+  markAllReadLabel: { color: palette.brandIndigo, textAlign: "center" },
+  disabled: { opacity: 0.38 },
 });
