@@ -1,0 +1,497 @@
+// `npm run bench`: builds the app and the framework floor side by side, then
+// measures both in one run and prints every figure as a ratio to the floor.
+// Prints figures only; nothing here passes or fails on a time.
+//
+//   BENCH_RUNS=7      cold starts per side (medians)
+//   BENCH_STEADY=3    sign-in-and-idle runs per side (medians)
+//   BENCH_KEEP=1      keep the exports (the folder is printed)
+//   BENCH_APP_DIR=…   the app checkout to measure (default: this one)
+import { execFileSync } from "node:child_process";
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+
+import { startDemoErp } from "../demo-erp/server";
+import {
+  coldStart,
+  launch,
+  steady,
+  walkApp,
+  walkFloor,
+  type ColdStart,
+  type Steady,
+  type Target,
+} from "./browser";
+import { FLOOR_SOURCE, prepareFloor, run } from "./floor";
+
+// Another checkout (with this one's node_modules linked in) measures an
+// earlier state of the app against the same floor.
+const ROOT = resolve(process.env.BENCH_APP_DIR ?? join(__dirname, ".."));
+const COLD_RUNS = Number(process.env.BENCH_RUNS || 7);
+const STEADY_RUNS = Number(process.env.BENCH_STEADY || 3);
+const FLOOR_TEXT = "Hello Orvantix";
+const APP_TEXT = "Your student learning & campus companion";
+
+const started = Date.now();
+const log = (line: string) =>
+  console.log(
+    `[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`,
+  );
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === "object" && address
+          ? done(address.port)
+          : fail(new Error("no port")),
+      );
+    });
+  });
+}
+
+function exportApp(
+  cwd: string,
+  platform: "web" | "android",
+  outputDir: string,
+  env: Record<string, string> = {},
+): Promise<string> {
+  return run(
+    "npx",
+    ["expo", "export", "-p", platform, "--output-dir", outputDir],
+    {
+      cwd,
+      env: { CI: "1", EXPO_OFFLINE: "1", ...env },
+    },
+  );
+}
+
+function filesIn(dir: string, extension: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith(extension))
+    .map((name) => join(dir, name));
+}
+
+interface Sizes {
+  hermesBytes: number;
+  webJsBytes: number;
+  webJsGzipBytes: number;
+  /** The scripts index.html loads, before any lazy chunk. */
+  webStartGzipBytes: number;
+  webModules: number;
+  webFontBytes: number;
+  androidFontBytes: number;
+}
+
+const FONT = /^(ttf|otf|woff2?)$/;
+
+/** Bytes of the font files an export ships (Android's are named by hash, so by its metadata). */
+function fontBytes(dir: string, platform: "web" | "android"): number {
+  const metadata = JSON.parse(
+    readFileSync(join(dir, "metadata.json"), "utf8"),
+  ) as {
+    fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+  };
+  const listed = metadata.fileMetadata[platform]?.assets;
+  const files = listed
+    ? listed
+        .filter((asset) => FONT.test(asset.ext))
+        .map((asset) => join(dir, asset.path))
+    : readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter(
+          (entry) => entry.isFile() && FONT.test(entry.name.split(".").pop()!),
+        )
+        .map((entry) => join(entry.parentPath, entry.name));
+  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+function sizes(webDir: string, androidDir: string): Sizes {
+  const hbc = filesIn(
+    join(androidDir, "_expo", "static", "js", "android"),
+    ".hbc",
+  );
+  const js = filesIn(join(webDir, "_expo", "static", "js", "web"), ".js");
+  const html = readFileSync(join(webDir, "index.html"), "utf8");
+  let webJsBytes = 0;
+  let webJsGzipBytes = 0;
+  let webStartGzipBytes = 0;
+  let webModules = 0;
+  for (const file of js) {
+    const bytes = readFileSync(file);
+    const gzipped = gzipSync(bytes, { level: 9 }).length;
+    webJsBytes += bytes.length;
+    webJsGzipBytes += gzipped;
+    if (html.includes(file.slice(webDir.length).replace(/\\/g, "/")))
+      webStartGzipBytes += gzipped;
+    webModules += bytes.toString("latin1").match(/__d\(/g)?.length ?? 0;
+  }
+  const hermesBytes = hbc.reduce(
+    (sum, file) => sum + readFileSync(file).length,
+    0,
+  );
+  return {
+    hermesBytes,
+    webJsBytes,
+    webJsGzipBytes,
+    webStartGzipBytes,
+    webModules,
+    webFontBytes: fontBytes(webDir, "web"),
+    androidFontBytes: fontBytes(androidDir, "android"),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? sorted[middle]!
+    : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const grouped = (value: number) =>
+  Number.isFinite(value) ? Math.round(value).toLocaleString("en-US") : "n/a";
+const ms = (value: number) => `${grouped(value)} ms`;
+const mb = (bytes: number) =>
+  Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(2)} MB` : "n/a";
+const bytes = (value: number) => `${grouped(value)} B`;
+const ratio = (app: number, floor: number) =>
+  floor > 0 && Number.isFinite(app) ? (app / floor).toFixed(2) : "—";
+
+/** What the benchmarks printed: the bodies of jest's console.log blocks. */
+function printedBy(output: string): string {
+  const lines: string[] = [];
+  let inside = false;
+  for (const line of output.split("\n")) {
+    if (/^\s*console\.log\s*$/.test(line)) inside = true;
+    else if (inside && /^\s*$/.test(line)) inside = false;
+    else if (inside) lines.push(line.replace(/^\s{4}/, "  "));
+  }
+  return lines.join("\n");
+}
+
+/** Runs the jest benchmarks and reads the notifications figures from their output. */
+async function jestBenches(): Promise<{
+  output: string;
+  failed: boolean;
+  small?: number;
+  large?: number;
+}> {
+  // A failing benchmark costs its figure, not the rest of the run.
+  let failed = false;
+  const output = await run(
+    "npx",
+    ["jest", "--selectProjects", "bench", "--runInBand", "--verbose=false"],
+    { cwd: ROOT },
+  ).catch((error: Error & { output?: string }) => {
+    failed = true;
+    return error.output ?? error.message;
+  });
+  const figure = (pattern: RegExp) => {
+    const match = pattern.exec(output);
+    return match ? Number(match[1]) : undefined;
+  };
+  return {
+    output,
+    failed,
+    small: figure(/\b20 messages:\s+([\d.]+) ms/),
+    large: figure(/\b2000 messages:\s+([\d.]+) ms/),
+  };
+}
+
+function commit(): string {
+  try {
+    const head = execFileSync("git", ["rev-parse", "--short", "HEAD"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    }).trim();
+    const dirty = execFileSync(
+      "git",
+      ["status", "--porcelain", "--untracked-files=no"],
+      {
+        cwd: ROOT,
+        encoding: "utf8",
+      },
+    ).trim();
+    return dirty ? `${head} (with uncommitted changes)` : head;
+  } catch {
+    return "unknown";
+  }
+}
+
+async function main(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), "orvantix-bench-"));
+  const dirs = {
+    appWeb: join(out, "app-web"),
+    appAndroid: join(out, "app-android"),
+    floorWeb: join(out, "floor-web"),
+    floorAndroid: join(out, "floor-android"),
+  };
+  log(`App ${ROOT} at ${commit()}; floor ${FLOOR_SOURCE}; exports in ${out}`);
+  const floorDir = await prepareFloor(log);
+
+  // The app's backend address is fixed at build time: build against the port
+  // its demo ERP will listen on.
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  // The address is inlined when Metro transforms the app, so its web export
+  // clears Metro's cache (as every web build here does); it runs before the
+  // others so that the clearing cannot pull files from under them.
+  log("Exporting the app for the web");
+  await run("node", ["scripts/build_web.js", dirs.appWeb, appUrl], {
+    cwd: ROOT,
+  });
+  log("Exporting the app for Android and the floor for both (in parallel)");
+  await Promise.all([
+    exportApp(ROOT, "android", dirs.appAndroid),
+    exportApp(floorDir, "web", dirs.floorWeb),
+    exportApp(floorDir, "android", dirs.floorAndroid),
+  ]);
+  const appWebJs = filesIn(
+    join(dirs.appWeb, "_expo", "static", "js", "web"),
+    ".js",
+  )
+    .map((file) => readFileSync(file, "latin1"))
+    .join("");
+  if (!appWebJs.includes(appUrl))
+    throw new Error(
+      `The web export does not talk to ${appUrl}: a stale Metro cache?`,
+    );
+  const appSizes = sizes(dirs.appWeb, dirs.appAndroid);
+  const floorSizes = sizes(dirs.floorWeb, dirs.floorAndroid);
+
+  log("Running the jest benchmarks (bench/*.bench.tsx)");
+  const benches = await jestBenches();
+
+  // Both exports are served by the same server code, so that serving
+  // (compression, caching headers) is no difference between them.
+  const appServer = await startDemoErp({
+    port: appPort,
+    distDir: dirs.appWeb,
+    quiet: true,
+  });
+  const floorServer = await startDemoErp({
+    port: 0,
+    distDir: dirs.floorWeb,
+    quiet: true,
+  });
+  const targets: Record<"app" | "floor", Target> = {
+    app: {
+      name: "app",
+      url: appServer.url,
+      firstScreenText: APP_TEXT,
+      walk: walkApp,
+    },
+    floor: {
+      name: "floor",
+      url: floorServer.url,
+      firstScreenText: FLOOR_TEXT,
+      walk: walkFloor(FLOOR_TEXT),
+    },
+  };
+  const browser = await launch();
+  const cold: Record<"app" | "floor", ColdStart[]> = { app: [], floor: [] };
+  const still: Record<"app" | "floor", Steady[]> = { app: [], floor: [] };
+  const failures: string[] = [];
+  let keep = !!process.env.BENCH_KEEP;
+  try {
+    log(
+      `Cold starts in Chromium at 412×915: 1 warm-up and ${COLD_RUNS} runs per side, alternating`,
+    );
+    await coldStart(browser, targets.app);
+    await coldStart(browser, targets.floor);
+    for (let i = 0; i < COLD_RUNS; i++) {
+      for (const side of ["app", "floor"] as const)
+        cold[side].push(await coldStart(browser, targets[side]));
+    }
+    log(
+      `Sign-in, every tab, 10 s idle and heap: ${STEADY_RUNS} runs per side, alternating`,
+    );
+    for (let i = 0; i < STEADY_RUNS; i++) {
+      for (const side of ["app", "floor"] as const) {
+        // A broken walk costs these figures, not the ones already taken.
+        const shot = join(out, `${side}-walk-${i}.png`);
+        try {
+          still[side].push(await steady(browser, targets[side], shot));
+        } catch (error) {
+          failures.push(String(error));
+          keep = true;
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await floorServer.close();
+  }
+
+  const of = <T>(list: T[], pick: (item: T) => number) =>
+    median(list.map(pick));
+  const fcp = {
+    app: of(cold.app, (c) => c.firstContentfulPaintMs),
+    floor: of(cold.floor, (c) => c.firstContentfulPaintMs),
+  };
+  const screen = {
+    app: of(cold.app, (c) => c.firstScreenMs),
+    floor: of(cold.floor, (c) => c.firstScreenMs),
+  };
+  const wire = {
+    app: of(cold.app, (c) => c.transferredBytes),
+    floor: of(cold.floor, (c) => c.transferredBytes),
+  };
+  const heap = {
+    app: of(still.app, (s) => s.heapBytes),
+    floor: of(still.floor, (s) => s.heapBytes),
+  };
+  const idle = {
+    app: of(still.app, (s) => s.idleTaskMs),
+    floor: of(still.floor, (s) => s.idleTaskMs),
+  };
+  const idleScript = {
+    app: of(still.app, (s) => s.idleScriptMs),
+    floor: of(still.floor, (s) => s.idleScriptMs),
+  };
+
+  const rows: [string, string, string, string, string][] = [
+    [
+      "Android Hermes bundle",
+      bytes(appSizes.hermesBytes),
+      bytes(floorSizes.hermesBytes),
+      ratio(appSizes.hermesBytes, floorSizes.hermesBytes),
+      "≤ 1.10",
+    ],
+    [
+      "Web JS, gzip -9",
+      bytes(appSizes.webJsGzipBytes),
+      bytes(floorSizes.webJsGzipBytes),
+      ratio(appSizes.webJsGzipBytes, floorSizes.webJsGzipBytes),
+      "≤ 1.15",
+    ],
+    [
+      "Cold start to first contentful paint",
+      ms(fcp.app),
+      ms(fcp.floor),
+      ratio(fcp.app, fcp.floor),
+      "≤ 1.10",
+    ],
+    [
+      "JS heap after sign-in and every tab (after GC)",
+      mb(heap.app),
+      mb(heap.floor),
+      ratio(heap.app, heap.floor),
+      "≤ 1.40",
+    ],
+    [
+      "Main-thread time while Home idles, per 10 s",
+      ms(idle.app),
+      ms(idle.floor),
+      ratio(idle.app, idle.floor),
+      "≤ 100 ms",
+    ],
+    [
+      "Notifications: first card, 2,000 vs 20 messages",
+      benches.large !== undefined && benches.small !== undefined
+        ? `${grouped(benches.large)} / ${grouped(benches.small)} ms`
+        : "not found",
+      "—",
+      benches.large !== undefined && benches.small !== undefined
+        ? ratio(benches.large, benches.small)
+        : "—",
+      "≤ 1.20",
+    ],
+  ];
+  const extra: [string, string, string, string][] = [
+    [
+      "Web JS, raw",
+      bytes(appSizes.webJsBytes),
+      bytes(floorSizes.webJsBytes),
+      ratio(appSizes.webJsBytes, floorSizes.webJsBytes),
+    ],
+    [
+      "Web JS loaded at start, gzip -9",
+      bytes(appSizes.webStartGzipBytes),
+      bytes(floorSizes.webStartGzipBytes),
+      ratio(appSizes.webStartGzipBytes, floorSizes.webStartGzipBytes),
+    ],
+    [
+      "Web modules in the bundle",
+      grouped(appSizes.webModules),
+      grouped(floorSizes.webModules),
+      ratio(appSizes.webModules, floorSizes.webModules),
+    ],
+    [
+      "Font files in the web export",
+      bytes(appSizes.webFontBytes),
+      bytes(floorSizes.webFontBytes),
+      ratio(appSizes.webFontBytes, floorSizes.webFontBytes),
+    ],
+    [
+      "Font files in the Android export",
+      bytes(appSizes.androidFontBytes),
+      bytes(floorSizes.androidFontBytes),
+      ratio(appSizes.androidFontBytes, floorSizes.androidFontBytes),
+    ],
+    [
+      "Cold start to first screen (login form / floor's text)",
+      ms(screen.app),
+      ms(screen.floor),
+      ratio(screen.app, screen.floor),
+    ],
+    [
+      "Bytes over the wire until the network is idle",
+      bytes(wire.app),
+      bytes(wire.floor),
+      ratio(wire.app, wire.floor),
+    ],
+    [
+      "Script time while idle, per 10 s",
+      ms(idleScript.app),
+      ms(idleScript.floor),
+      ratio(idleScript.app, idleScript.floor),
+    ],
+  ];
+
+  console.log("\n--- jest benchmarks ---");
+  console.log(printedBy(benches.output));
+  if (benches.failed)
+    console.log(
+      `FAILED:\n${benches.output
+        .split("\n")
+        .filter((line) => /^\s*(●|✕|Tests:)/.test(line))
+        .join("\n")}`,
+    );
+  console.log(
+    `\n--- app ${commit()} vs floor, one run (${COLD_RUNS} cold starts, ${STEADY_RUNS} idle runs per side, medians) ---\n`,
+  );
+  console.log("| Figure | App | Floor | Ratio | Goal |");
+  console.log("|---|---|---|---|---|");
+  for (const row of rows) console.log(`| ${row.join(" | ")} |`);
+  console.log("\n| Also measured | App | Floor | Ratio |");
+  console.log("|---|---|---|---|");
+  for (const row of extra) console.log(`| ${row.join(" | ")} |`);
+  console.log(
+    `\nCold starts (FCP ms) app: ${cold.app.map((c) => Math.round(c.firstContentfulPaintMs)).join(", ")}; floor: ${cold.floor.map((c) => Math.round(c.firstContentfulPaintMs)).join(", ")}`,
+  );
+  console.log(
+    `Idle main thread (ms per 10 s) app: ${still.app.map((s) => Math.round(s.idleTaskMs)).join(", ")}; floor: ${still.floor.map((s) => Math.round(s.idleTaskMs)).join(", ")}`,
+  );
+  log("Done");
+  for (const failure of failures) console.log(`\nFAILED: ${failure}`);
+  if (keep) console.log(`Exports kept in ${out}`);
+  else rmSync(out, { recursive: true, force: true });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
