@@ -68,9 +68,9 @@ function putMember(object: JsonObject, name: string, value: JsonValue): void {
 }
 
 /**
- * A shallow copy that keeps the member order as received. Spread syntax may
- * compile to Object.assign, which would turn a "__proto__" member into the
- * copy's prototype.
+ * A shallow copy that keeps the member order as received. Spread syntax, as
+ * compiled here, assigns the members, which turns a "__proto__" member into
+ * the copy's prototype.
  */
 export function copyObject(source: JsonObject): JsonObject {
   const copy: JsonObject = {};
