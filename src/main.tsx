@@ -1,9 +1,12 @@
 import {
+  getStateFromPath,
   NavigationContainer,
   DefaultTheme as NavigationLight,
+  type LinkingOptions,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState } from "react";
+import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import {
   initialWindowMetrics,
@@ -16,8 +19,11 @@ import { hideSplash } from "./core/splash";
 import { SecureStore } from "./core/secure_store";
 import {
   handedOverDashboard,
+  noteStartedSignedIn,
+  openLogin,
   openShell,
   rootNavigation,
+  sessionIsOpen,
   type RootStackParamList,
 } from "./navigation";
 import { LoginScreen } from "./screens/login_screen";
@@ -48,13 +54,67 @@ export async function main(): Promise<boolean> {
   }
 }
 
+/** Addresses of the pages on the web; they carry no record, only names. */
+const LINKED_SCREENS: LinkingOptions<RootStackParamList>["config"] = {
+  screens: {
+    Login: "login",
+    Shell: {
+      path: "",
+      initialRouteName: "Tabs",
+      screens: {
+        Tabs: {
+          path: "",
+          screens: {
+            Home: "",
+            Today: "today",
+            Learn: "learn",
+            Results: "results",
+            Profile: "profile",
+          },
+        },
+        Attendance: "attendance",
+        Fees: "fees",
+        Timetable: "timetable",
+        Notifications: "notifications",
+        IdCard: "id-card",
+        ChangePassword: "change-password",
+        HelpSupport: "help",
+      },
+    },
+  },
+};
+
+/**
+ * Browser history on the web: back leaves a page for its tab, another tab
+ * for Home, then the app. An address opens its page only on the side of the
+ * sign-in the app is on: signed out, every address opens the login page.
+ */
+function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
+  return {
+    enabled: Platform.OS === "web",
+    prefixes: [],
+    config: LINKED_SCREENS,
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      const opens = state?.routes[0]?.name;
+      if (state && opens === (signedIn ? "Shell" : "Login")) return state;
+      return { routes: [{ name: signedIn ? "Shell" : "Login" }] };
+    },
+  };
+}
+
 export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
+  const [linking] = useState(() => {
+    noteStartedSignedIn(signedIn);
+    return webLinking(signedIn);
+  });
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
           <NavigationContainer
             ref={rootNavigation}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => "Orvantix" }}
           >
@@ -76,7 +136,12 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
 
 function ShellRoute() {
   const [initialDashboard] = useState(handedOverDashboard);
-  return <MainShell initialDashboard={initialDashboard} />;
+  const open = sessionIsOpen();
+  useEffect(() => {
+    // The browser's back button after a sign-out leads here: stay signed out.
+    if (!open) openLogin();
+  }, [open]);
+  return open ? <MainShell initialDashboard={initialDashboard} /> : null;
 }
 
 /**

@@ -11,7 +11,7 @@ import type { JsonObject } from "./core/json_utils";
 
 export type RootStackParamList = {
   Login: undefined;
-  Shell: undefined;
+  Shell: NavigatorScreenParams<ShellStackParamList> | undefined;
 };
 
 /** The shell's tabs by position: 0 Home, 1 Today, 2 Learn, 3 Results, 4 Profile. */
@@ -58,6 +58,20 @@ export const SESSION_ENDED_NOTICE =
 // the address bar never carries a record and a reload does not repeat them.
 let owedNotice: string | null = null;
 let handedOver: JsonObject | null = null;
+// Whether the app is between a sign-in (or a start with a stored session)
+// and the end of that session; the shell is not shown otherwise, even when
+// the browser's history leads back to it.
+let sessionOpen = false;
+
+/** Notes the start-up's answer: whether the app opens signed in. */
+export function noteStartedSignedIn(signedIn: boolean): void {
+  sessionOpen = signedIn;
+}
+
+/** The shell may be shown: no sign-out or expiry since it was opened. */
+export function sessionIsOpen(): boolean {
+  return sessionOpen;
+}
 
 /**
  * Opens the login page and removes every page beneath it. With
@@ -68,6 +82,7 @@ export function openLogin(
   reason: "signed-out" | "session-ended" = "signed-out",
 ): void {
   handedOver = null;
+  sessionOpen = false;
   owedNotice = reason === "session-ended" ? SESSION_ENDED_NOTICE : null;
   if (!resetRoot({ name: "Login" })) owedNotice = null;
 }
@@ -86,6 +101,7 @@ export function takeLoginNotice(): string | null {
 export function openShell(initialDashboard: JsonObject | null): void {
   owedNotice = null;
   handedOver = initialDashboard;
+  sessionOpen = true;
   if (!resetRoot({ name: "Shell" })) handedOver = null;
 }
 

@@ -8,6 +8,7 @@ import {
   type NativeStackNavigationProp,
 } from "@react-navigation/native-stack";
 import {
+  useCallback,
   useMemo,
   useRef,
   useState,
@@ -37,6 +38,7 @@ import {
 } from "../widgets/dashboard_context";
 import { ErrorBoundary } from "../widgets/error_boundary";
 import { useMounted } from "../widgets/mounted";
+import { useSnackBarPlacement } from "../widgets/snack_bar";
 import { HomeScreen } from "./home_screen";
 
 // Home is drawn at once; every other tab and page is loaded when first
@@ -142,6 +144,8 @@ const PAGES: {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
+/** The navigation bar's height at the default text size. */
+const BAR_HEIGHT = 72;
 const Tab = createBottomTabNavigator<TabParamList>();
 
 /**
@@ -214,7 +218,7 @@ function ShellBody({
         screenOptions={{ headerShown: false }}
         screenLayout={_pageLayout}
       >
-        <Stack.Screen name="Tabs" component={_TabPage} />
+        <Stack.Screen name="Tabs" component={TabPage} />
         {PAGES.map((page) => (
           <Stack.Screen
             key={page.name}
@@ -262,14 +266,23 @@ function _PlainPage({ children }: { children: ReactNode }) {
   );
 }
 
-function _TabPage() {
+function TabPage() {
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
+  // Messages show above the navigation bar, never over it.
+  useSnackBarPlacement({ edge: "bottom", lift: barHeight });
+  const tabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <_NavigationBar {...props} onHeight={setBarHeight} />
+    ),
+    [],
+  );
   return (
     <SafeAreaView
       style={styles.page}
       edges={["top", "left", "right", "bottom"]}
     >
       <Tab.Navigator
-        tabBar={_navigationBar}
+        tabBar={tabBar}
         backBehavior="firstRoute"
         screenOptions={{ headerShown: false, lazy: true, animation: "none" }}
         screenLayout={({ children }) => <TabPanel>{children}</TabPanel>}
@@ -296,14 +309,19 @@ function TabPanel({ children }: { children: ReactNode }) {
   );
 }
 
-const _navigationBar = (props: BottomTabBarProps) => (
-  <_NavigationBar {...props} />
-);
-
 /** The Material 3 navigation bar: lilac indicator, outlined icons that fill when selected. */
-function _NavigationBar({ state, navigation }: BottomTabBarProps) {
+function _NavigationBar({
+  state,
+  navigation,
+  onHeight,
+}: BottomTabBarProps & { onHeight: (height: number) => void }) {
   return (
-    <View role="navigation" style={styles.bar} testID="bottom-navigation-bar">
+    <View
+      role="navigation"
+      style={styles.bar}
+      testID="bottom-navigation-bar"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       <View role="tablist" style={styles.items}>
         {state.routes.map((route, index) => {
           const tab = TABS.find((t) => t.name === route.name);
@@ -377,7 +395,7 @@ function _NavigationItem({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   bar: { backgroundColor: palette.white },
-  items: { flexDirection: "row", minHeight: 72 },
+  items: { flexDirection: "row", minHeight: BAR_HEIGHT },
   item: {
     flex: 1,
     minWidth: 0,

@@ -4,7 +4,9 @@ import {
   useCallback,
   useContext,
   useState,
+  type Dispatch,
   type ReactNode,
+  type SetStateAction,
 } from "react";
 import { StyleSheet, View } from "react-native";
 import { Snackbar } from "react-native-paper";
@@ -18,7 +20,7 @@ export type SnackBarPlacement =
 
 const SnackBarContext = createContext<Show>(() => {});
 const PlacementContext = createContext<
-  (placement: SnackBarPlacement | null) => void
+  Dispatch<SetStateAction<SnackBarPlacement | null>>
 >(() => {});
 
 interface Shown {
@@ -79,8 +81,11 @@ export function useSnackBarPlacement(placement: SnackBarPlacement): void {
   const lift = placement.edge === "bottom" ? placement.lift : 0;
   useFocusEffect(
     useCallback(() => {
-      setPlacement(edge === "top" ? { edge } : { edge, lift });
-      return () => setPlacement(null);
+      const mine: SnackBarPlacement =
+        edge === "top" ? { edge } : { edge, lift };
+      setPlacement(mine);
+      // Only its own placement: the next page may have set one already.
+      return () => setPlacement((now) => (now === mine ? null : now));
     }, [setPlacement, edge, lift]),
   );
 }
