@@ -9,6 +9,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 
+import {
+  DEFAULT_LIMITS,
+  type FailureLimit,
+  FailureThrottle,
+  RequestThrottle,
+} from "../demo-erp/sign_in_limits";
+
 const ORG = "ORVDEMO";
 const USER = "aarav.sharma";
 const PASSWORD = "Orvantix@2026";
@@ -243,6 +250,60 @@ async function otpGuessing(): Promise<void> {
   console.log(
     `  expected time to break  ${describe(CODES / Math.max(perSecond, 1e-9))} at that rate (${CODES} guesses expected)`,
   );
+  const otp = sustainedGuessesPerHour(DEFAULT_LIMITS.otp, true);
+  const best = Math.max(otp.again, otp.waiting);
+  console.log(
+    `  at the limits, long run ${otp.again.toFixed(1)} guesses/h guessing as each lock ends, ${otp.waiting.toFixed(1)}/h waiting for the count to clear`,
+  );
+  console.log(
+    `  expected time to break  ${describe((CODES / best) * 3600)} at ${best.toFixed(1)} guesses/h`,
+  );
+  const password = sustainedGuessesPerHour(DEFAULT_LIMITS.password, false);
+  console.log(
+    `  passwords, per account  ${password.again.toFixed(1)} guesses/h guessing as each lock ends, ${password.waiting.toFixed(1)}/h waiting for the count to clear`,
+  );
+}
+
+/**
+ * Guesses per hour that one account allows in the long run, on a simulated
+ * clock over the server's own counters: either guessing again the moment a
+ * lock ends, or waiting until the count is forgotten and spending a full row.
+ */
+function sustainedGuessesPerHour(
+  limit: FailureLimit,
+  needsCode: boolean,
+): { again: number; waiting: number } {
+  const run = (waitForReset: boolean) => {
+    let now = 0;
+    const clock = () => now;
+    const failures = new FailureThrottle(limit, clock);
+    const requests = new RequestThrottle(DEFAULT_LIMITS.otpRequests, clock);
+    const days = 7;
+    let guesses = 0;
+    while (now < days * 86_400_000) {
+      const locked = failures.lockedFor("victim");
+      if (locked > 0) {
+        now += locked + (waitForReset ? limit.windowMs + 1 : 0);
+        continue;
+      }
+      if (needsCode) {
+        const wait = requests.take("victim");
+        if (wait > 0) {
+          now += wait;
+          continue;
+        }
+      }
+      // a row of guesses, one second apart, against the live code
+      for (let i = 0; i < limit.maxFailures; i++) {
+        if (failures.lockedFor("victim") > 0) break;
+        failures.fail("victim");
+        guesses++;
+        now += 1000;
+      }
+    }
+    return guesses / (days * 24);
+  };
+  return { again: run(false), waiting: run(true) };
 }
 
 function describe(seconds: number): string {

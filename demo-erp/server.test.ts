@@ -8,11 +8,11 @@ import {
 import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, crc32, gunzipSync } from "node:zlib";
 
 import { buildOpenApiDocument, fastifyUrl, ROUTES } from "./contract";
 import { parsePasswordHash, verifyPassword } from "./passwords";
-import { pngSize } from "./png";
+import { encodePng, pngSize } from "./png";
 import { type DemoErp, startDemoErp } from "./server";
 import { FIXTURES_DIR, maskEmail } from "./store";
 import { MAX_STATS_KEYS, OTHER_REQUESTS } from "./test_controls";
@@ -947,19 +947,19 @@ describe("demo ERP in test mode", () => {
 
   describe("the Host header", () => {
     test.each([
-      ["127.0.0.1 with the port", (port: number) => `127.0.0.1:${port}`, 200],
-      ["localhost with the port", (port: number) => `localhost:${port}`, 200],
-      ["LOCALHOST in capitals", (port: number) => `LOCALHOST:${port}`, 200],
-      ["[::1] with the port", (port: number) => `[::1]:${port}`, 200],
-      ["a rebound name", (port: number) => `attacker.example:${port}`, 421],
+      ["127.0.0.1 with the port", 200, (port: number) => `127.0.0.1:${port}`],
+      ["localhost with the port", 200, (port: number) => `localhost:${port}`],
+      ["LOCALHOST in capitals", 200, (port: number) => `LOCALHOST:${port}`],
+      ["[::1] with the port", 200, (port: number) => `[::1]:${port}`],
+      ["a rebound name", 421, (port: number) => `attacker.example:${port}`],
       [
         "a name that starts like loopback",
-        (port: number) => `127.0.0.1.nip.io:${port}`,
         421,
+        (port: number) => `127.0.0.1.nip.io:${port}`,
       ],
-      ["another port", (port: number) => `127.0.0.1:${port + 1}`, 421],
-      ["no port", () => "localhost", 421],
-    ])("%s → %d", async (_, host, status) => {
+      ["another port", 421, (port: number) => `127.0.0.1:${port + 1}`],
+      ["no port", 421, () => "localhost"],
+    ])("%s → %d", async (_, status, host) => {
       const reply = await rawGet(erp, "/openapi.json", {
         host: host(erp.port),
       });
@@ -1379,6 +1379,19 @@ describe("fixtures and helpers", () => {
     "scrypt$N=16384,r=8,p=1$$",
   ])("a stored value %p that is not a hash never verifies", async (stored) => {
     expect(await verifyPassword("anything", stored)).toBe(false);
+  });
+
+  test("an encoded PNG carries the standard chunk checksums", () => {
+    const png = encodePng(
+      2,
+      1,
+      new Uint8Array([255, 0, 0, 255, 0, 0, 255, 128]),
+    );
+    expect(pngSize(png)).toEqual({ width: 2, height: 1 });
+    // IHDR's checksum covers its type and 13 data bytes (offsets 12 to 29)
+    expect(png.readUInt32BE(29)).toBe(crc32(png.subarray(12, 29)));
+    // IEND has no data, so its checksum is the same in every PNG
+    expect(png.subarray(-8).toString("hex")).toBe("49454e44ae426082");
   });
 
   test.each([
