@@ -59,7 +59,11 @@ type ProbeCall =
   | ["scrollerCount"]
   | ["scrollStep", number]
   | ["scrollAllToTop"]
-  | ["focusState"];
+  | ["focusState"]
+  | ["focusTop"]
+  | ["removeTop"]
+  | ["blurFocused"]
+  | ["restoreFocus"];
 
 /**
  * Calls a function of layout_probe.js inside the page. The call goes as text:

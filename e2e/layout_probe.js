@@ -307,10 +307,6 @@
     const el = document.activeElement;
     if (!el || el === document.body) return null;
     const rect = el.getBoundingClientRect();
-    const cs = getComputedStyle(el);
-    const ring =
-      (cs.outlineStyle !== "none" && parseFloat(cs.outlineWidth) > 0) ||
-      cs.boxShadow !== "none";
     const inView =
       rect.width > 0 &&
       rect.height > 0 &&
@@ -322,8 +318,13 @@
       name: describe(el),
       inView,
       shown: shown(el),
-      ring,
       box: size(rect),
+      rect: {
+        x: rect.left,
+        y: rect.top,
+        width: rect.width,
+        height: rect.height,
+      },
       shifted: shiftedContainers(),
     };
   }
@@ -336,6 +337,26 @@
       ...textProblems(),
     ],
     focusState,
+    /** Puts the keyboard's starting point before everything on the page. */
+    focusTop() {
+      const top = document.createElement("div");
+      top.tabIndex = -1;
+      top.id = "__layout_top";
+      document.body.prepend(top);
+      top.focus();
+    },
+    removeTop() {
+      const top = document.getElementById("__layout_top");
+      if (top) top.remove();
+    },
+    /** Takes focus away and back, to see what the focus alone draws. */
+    blurFocused() {
+      window.__layout.focused = document.activeElement;
+      document.activeElement.blur();
+    },
+    restoreFocus() {
+      window.__layout.focused.focus();
+    },
     scrollerCount: () => scrollers().length,
     /** Scrolls the n-th shown scroller one step down; false at its end. */
     scrollStep(n) {
