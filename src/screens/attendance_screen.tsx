@@ -10,7 +10,7 @@ import {
   textFrom,
   type JsonObject,
 } from "../core/json_utils";
-import { EmptyState, SectionTitle } from "../widgets/common";
+import { EmptyState, FittedFigure, SectionTitle } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
@@ -115,15 +115,12 @@ export function AttendanceContent({
         <Text variant="labelLarge" style={styles.onBanner}>
           Overall attendance
         </Text>
-        <Text
+        <FittedFigure
+          figure={percentageLine(summary)}
           variant="displaySmall"
           style={[styles.onBanner, styles.figure]}
-          // A figure never breaks inside itself: one line, an ellipsis at worst.
-          numberOfLines={1}
           testID="attendance.percentage"
-        >
-          {percentageLine(summary)}
-        </Text>
+        />
         <Text
           variant="bodyMedium"
           style={styles.onBanner}

@@ -85,6 +85,7 @@ function _InstallmentRow({ item, index }: { item: JsonObject; index: number }) {
       title={title}
       subtitle={details.join(" • ")}
       value={money(due)}
+      valueStyle="figure"
     />
   );
 }

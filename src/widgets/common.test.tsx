@@ -1,5 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { Image, StyleSheet } from "react-native";
+import { Dimensions, Image, StyleSheet } from "react-native";
 
 import { renderScreen } from "../../test/render_screen";
 import {
@@ -136,5 +136,41 @@ describe("RecordRow", () => {
     expect(value.props.numberOfLines).toBeGreaterThan(1);
     expect(value.props.ellipsizeMode).toBe("tail");
     expect(StyleSheet.flatten(value.props.style).flexShrink).toBe(1);
+  });
+});
+
+describe("a MetricCard figure", () => {
+  const fontOf = (figure: string) =>
+    StyleSheet.flatten(screen.getByText(figure).props.style).fontSize;
+  const laidOut = (figure: string, width: number) =>
+    fireEvent(screen.getByText(figure), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } },
+    });
+
+  test.each<[string, number, "full" | "shrunk" | "smallest"]>([
+    ["₹900.00", 200, "full"],
+    ["₹18500000.75", 200, "shrunk"],
+    ["92.5%", 80, "shrunk"],
+    [`₹${"9".repeat(60)}.00`, 100, "smallest"],
+  ])("%s in %d px: %s size, one line", (figure, width, size) => {
+    renderScreen(<MetricCard label="Total" value={figure} icon="check" />);
+    expect(fontOf(figure)).toBe(22);
+    laidOut(figure, width);
+    const font = fontOf(figure);
+    const value = screen.getByText(figure);
+    expect([value.props.numberOfLines, value.props.ellipsizeMode]).toEqual([
+      1,
+      "tail",
+    ]);
+    if (size === "full") expect(font).toBe(22);
+    if (size === "smallest") expect(font).toBe(12);
+    if (size === "shrunk") {
+      expect(font).toBeLessThan(22);
+      // Roboto's digits are 0.56 em wide: the shrunk digits alone fit the
+      // box at the system's text scale.
+      const digits = figure.replace(/\D/g, "").length;
+      const { fontScale } = Dimensions.get("window");
+      expect(font * fontScale * 0.56 * digits).toBeLessThanOrEqual(width);
+    }
   });
 });

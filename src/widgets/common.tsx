@@ -1,5 +1,12 @@
-import type { ComponentProps, ReactNode } from "react";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { useState, type ComponentProps, type ReactNode } from "react";
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 import {
   ActivityIndicator,
   Appbar,
@@ -8,6 +15,7 @@ import {
   Text,
   TextInput,
   TouchableRipple,
+  useTheme,
 } from "react-native-paper";
 
 import {
@@ -139,16 +147,81 @@ export function MetricCard({
         <Text variant="labelMedium" style={type.secondary}>
           {label}
         </Text>
-        <Text
-          variant="titleLarge"
-          style={type.bold}
-          numberOfLines={2}
-          ellipsizeMode="tail"
-        >
-          {value}
-        </Text>
+        {/\s/.test(value) ? (
+          <Text
+            variant="titleLarge"
+            style={type.bold}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {value}
+          </Text>
+        ) : (
+          // One word is one figure: it shrinks rather than breaking inside.
+          <FittedFigure figure={value} variant="titleLarge" style={type.bold} />
+        )}
       </View>
     </AppCard>
+  );
+}
+
+/** The smallest size a figure shrinks to before it ends in an ellipsis. */
+const MIN_FIGURE_SIZE = 12;
+
+/** About how many em a figure's glyphs take in Roboto, rounded up. */
+function _figureEms(figure: string): number {
+  let ems = 0;
+  for (const char of figure) {
+    if (char >= "0" && char <= "9") ems += 0.57;
+    else if (".,:;'".includes(char)) ems += 0.28;
+    else if (char <= "\u007f" || char === "₹") ems += 0.66;
+    else ems += 1;
+  }
+  return ems;
+}
+
+/**
+ * A figure (an amount, a percentage) on one line, its font shrunk to the
+ * width it is given, down to a floor; past that it ends in an ellipsis. The
+ * web has no adjustsFontSizeToFit and breaks a word too long for its line
+ * anywhere, so the width is measured and the size worked out here.
+ */
+export function FittedFigure({
+  figure,
+  variant,
+  style,
+  testID,
+}: {
+  figure: string;
+  variant: "titleLarge" | "displaySmall";
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const base = theme.fonts[variant].fontSize;
+  const fitting = width > 0 ? width / (_figureEms(figure) * fontScale) : base;
+  // Half-pixel steps, so a resize by a hair does not draw it again.
+  const fontSize = Math.max(
+    MIN_FIGURE_SIZE,
+    Math.min(base, Math.floor(fitting * 2) / 2),
+  );
+  return (
+    <View
+      style={styles.figure}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Text
+        variant={variant}
+        style={[style, { fontSize }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={testID}
+      >
+        {figure}
+      </Text>
+    </View>
   );
 }
 
@@ -353,6 +426,7 @@ const styles = StyleSheet.create({
   sectionTitle: { ...type.bold, marginTop: space.sm, marginBottom: space.xs },
   badge: { alignItems: "center", justifyContent: "center" },
   metric: { padding: space.lg, alignItems: "flex-start", gap: space.sm },
+  figure: { alignSelf: "stretch" },
   centred: { textAlign: "center" },
   empty: {
     alignSelf: "stretch",
