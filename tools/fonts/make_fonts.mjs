@@ -25,7 +25,9 @@ const ICONS_MAP = join(
   VECTOR_ICONS,
   "build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json",
 );
-const ROBOTO = dirname(require.resolve("@expo-google-fonts/roboto/package.json"));
+const ROBOTO = dirname(
+  require.resolve("@expo-google-fonts/roboto/package.json"),
+);
 const ROBOTO_FACES = [
   [400, "400Regular/Roboto_400Regular.ttf"],
   [500, "500Medium/Roboto_500Medium.ttf"],
@@ -82,8 +84,14 @@ async function cutIcons() {
   const text = String.fromCodePoint(...Object.values(glyphMap));
   const full = readFileSync(ICONS_TTF);
   const options = { noHinting: true, noLayoutClosure: true };
-  const ttf = await subsetFont(full, text, { ...options, targetFormat: "truetype" });
-  const woff2 = await subsetFont(full, text, { ...options, targetFormat: "woff2" });
+  const ttf = await subsetFont(full, text, {
+    ...options,
+    targetFormat: "truetype",
+  });
+  const woff2 = await subsetFont(full, text, {
+    ...options,
+    targetFormat: "woff2",
+  });
   writeFileSync(join(OUT, "orvantix_icons.ttf"), ttf);
   writeFileSync(join(OUT, "orvantix_icons.woff2"), woff2);
   writeFileSync(
