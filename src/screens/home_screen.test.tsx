@@ -6,7 +6,7 @@ import { Animated, processColor } from "react-native";
 import {
   forAnyJsonDashboard,
   forDashboardsShaped,
-  testPullToRefresh,
+  testDashboardPull,
 } from "../../test/dashboard_fixtures";
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
@@ -14,6 +14,7 @@ import { renderScreen } from "../../test/render_screen";
 import { palette } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { rootNavigation } from "../navigation";
+import { DashboardProvider } from "../widgets/dashboard_context";
 import { HomeScreen } from "./home_screen";
 
 const RING_LENGTH = 2 * Math.PI * 40;
@@ -22,26 +23,22 @@ const shell: { setDashboard: (dashboard: JsonObject) => void } = {
   setDashboard: () => {},
 };
 
-/** Holds the dashboard like the shell does, so a test can hand it a reload. */
+/** Lends the dashboard like the shell does, so a test can hand it a reload. */
 function Shell({
   initial,
-  onRefresh,
-  onSelectTab,
+  refresh,
 }: {
   initial: JsonObject;
-  onRefresh: () => Promise<void>;
-  onSelectTab: (position: number) => void;
+  refresh: () => Promise<void>;
 }) {
   const [dashboard, setDashboard] = useState(initial);
   useEffect(() => {
     shell.setDashboard = setDashboard;
   }, []);
   return (
-    <HomeScreen
-      dashboard={dashboard}
-      onRefresh={onRefresh}
-      onSelectTab={onSelectTab}
-    />
+    <DashboardProvider value={{ dashboard, refresh, refreshing: false }}>
+      <HomeScreen />
+    </DashboardProvider>
   );
 }
 
@@ -51,11 +48,8 @@ function renderHome(
 ) {
   const backend = fakeBackend();
   const refresh = jest.fn(onRefresh);
-  const onSelectTab = jest.fn();
-  const view = renderScreen(
-    <Shell initial={dashboard} onRefresh={refresh} onSelectTab={onSelectTab} />,
-  );
-  return { backend, onRefresh: refresh, onSelectTab, view };
+  const view = renderScreen(<Shell initial={dashboard} refresh={refresh} />);
+  return { backend, onRefresh: refresh, view };
 }
 
 const items = (count: number, item: object = {}) =>
@@ -140,7 +134,9 @@ describe("title bar", () => {
   });
 });
 
-testPullToRefresh("home.list", (onRefresh) => renderHome(json({}), onRefresh));
+testDashboardPull("home.list", (dashboard) =>
+  renderScreen(<HomeScreen />, { dashboard }),
+);
 
 describe("greeting", () => {
   test.each([
@@ -267,16 +263,15 @@ describe("counts", () => {
 
 describe("tap targets", () => {
   test.each([
-    ["Learning: No pending tasks", 2],
-    ["Certificates: No certificates", 2],
-    ["Documents: No documents", 2],
-    ["Results: Academic record", 3],
-  ])("%s switches to tab %d and opens no page", (name, position) => {
-    const { onSelectTab } = renderHome(json({}));
+    ["Learning: No pending tasks", "Learn"],
+    ["Certificates: No certificates", "Learn"],
+    ["Documents: No documents", "Learn"],
+    ["Results: Academic record", "Results"],
+  ])("%s switches to the %s tab", async (name, tab) => {
+    renderHome(json({}));
     fireEvent.press(screen.getByRole("button", { name }));
-    expect(onSelectTab).toHaveBeenCalledTimes(1);
-    expect(onSelectTab).toHaveBeenCalledWith(position);
-    expect(rootNavigation.getCurrentRoute()?.name).toBe("Tabs");
+    expect(await screen.findByText(`${tab} page`)).toBeTruthy();
+    expect(rootNavigation.getCurrentRoute()?.name).toBe(tab);
   });
 
   test.each([
@@ -286,13 +281,12 @@ describe("tap targets", () => {
     ["Fee pending: ₹0.00", "Fees"],
     ["Today timetable: No classes published", "Timetable"],
   ])("%s opens the %s page", async (name, page) => {
-    const { onSelectTab } = renderHome(json({}));
+    renderHome(json({}));
     fireEvent.press(screen.getByRole("button", { name }));
     expect(await screen.findByText(`${page} page`)).toBeTruthy();
-    expect(onSelectTab).not.toHaveBeenCalled();
   });
 
-  test("the ID card tile opens the card with the student record", async () => {
+  test("the ID card tile opens the card, with no record in the route", async () => {
     renderHome(
       json({ student: { full_name: "Asha Iyer", admission_no: "ADM-7" } }),
     );
@@ -300,15 +294,12 @@ describe("tap targets", () => {
       screen.getByRole("button", { name: "ID Card: Open & print" }),
     );
     expect(await screen.findByText("IdCard page")).toBeTruthy();
-    expect(rootNavigation.getCurrentRoute()?.params).toEqual({
-      student: json({ full_name: "Asha Iyer", admission_no: "ADM-7" }),
-    });
+    // The card reads the student from the shell's dashboard.
+    expect(rootNavigation.getCurrentRoute()?.params).toBeUndefined();
   });
 
   test("a tap on the hero outside the ring does nothing", () => {
-    const { onSelectTab } = renderHome(
-      json({ attendance_summary: { percentage: 90 } }),
-    );
+    renderHome(json({ attendance_summary: { percentage: 90 } }));
     for (const text of [
       "TODAY",
       "Your campus day\nat a glance",
@@ -319,7 +310,6 @@ describe("tap targets", () => {
     }
     fireEvent.press(screen.getByTestId("home.hero"));
     expect(rootNavigation.getCurrentRoute()?.name).toBe("Tabs");
-    expect(onSelectTab).not.toHaveBeenCalled();
   });
 });
 
@@ -468,13 +458,7 @@ describe("any dashboard", () => {
 
   function check(dashboard: JsonObject) {
     fakeBackend();
-    const view = renderScreen(
-      <HomeScreen
-        dashboard={dashboard}
-        onRefresh={() => Promise.resolve()}
-        onSelectTab={() => {}}
-      />,
-    );
+    const view = renderScreen(<HomeScreen />, { dashboard });
     const value = (testID: string) =>
       screen
         .getByTestId(testID)

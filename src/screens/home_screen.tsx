@@ -1,15 +1,8 @@
 import { useCallback } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { IconButton, Text, Tooltip } from "react-native-paper";
 
-import {
-  minTouch,
-  palette,
-  radius,
-  space,
-  titleBar,
-  type,
-} from "../core/app_theme";
+import { palette, radius, space, titleBar, type } from "../core/app_theme";
 import {
   listOfMaps,
   mapOf,
@@ -25,26 +18,21 @@ import {
   studentName,
   unreadCount,
 } from "../core/student_record";
-import { useShellNavigation } from "../navigation";
+import { useSelectTab, useShellNavigation } from "../navigation";
 import {
-  AppBar,
   AppCard,
+  appBarActionStyle,
   MetricCard,
   SectionTitle,
   withAlpha,
   type IconName,
 } from "../widgets/common";
+import { useDashboard } from "../widgets/dashboard_context";
 import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
-import { usePullToRefresh } from "../widgets/record_load";
+import { PageScaffold } from "../widgets/record_page";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
 import { CampusHero, clampPercent } from "./campus_hero";
-
-export type HomeScreenProps = {
-  dashboard: JsonObject;
-  onRefresh: () => Promise<void>;
-  onSelectTab: (position: number) => void;
-};
 
 const LEARN_TAB = 2;
 const RESULTS_TAB = 3;
@@ -123,20 +111,18 @@ function homeContent(dashboard: JsonObject) {
   };
 }
 
-export function HomeScreen({
-  dashboard,
-  onRefresh,
-  onSelectTab,
-}: HomeScreenProps) {
+/** The first tab: everything is read from the shell's dashboard, so it shows at once. */
+export function HomeScreen() {
   const navigation = useShellNavigation();
-  const { refreshing, onRefresh: pull } = usePullToRefresh(onRefresh);
+  const selectTab = useSelectTab();
+  const { dashboard, refresh, refreshing } = useDashboard();
   const content = homeContent(dashboard);
 
   const openAttendance = useCallback(
     () => navigation.navigate("Attendance"),
     [navigation],
   );
-  const openLearning = () => onSelectTab(LEARN_TAB);
+  const openLearning = () => selectTab(LEARN_TAB);
   const tiles: QuickTileProps[] = [
     {
       icon: "school-outline",
@@ -148,7 +134,7 @@ export function HomeScreen({
       icon: "badge-account-horizontal-outline",
       label: "ID Card",
       subtitle: "Open & print",
-      onTap: () => navigation.navigate("IdCard", { student: content.student }),
+      onTap: () => navigation.navigate("IdCard"),
     },
     {
       icon: "certificate-outline",
@@ -166,7 +152,7 @@ export function HomeScreen({
       icon: "trophy-outline",
       label: "Results",
       subtitle: "Academic record",
-      onTap: () => onSelectTab(RESULTS_TAB),
+      onTap: () => selectTab(RESULTS_TAB),
     },
     {
       icon: "chat-outline",
@@ -177,97 +163,96 @@ export function HomeScreen({
   ];
 
   return (
-    <View style={styles.page}>
-      <AppBar title={<_Brand />}>
-        <_Bell
-          unread={content.unread}
-          onPress={() => navigation.navigate("Notifications")}
-        />
-        <IconButton
-          icon="refresh"
-          iconColor={titleBar.foreground}
-          accessibilityLabel="Refresh"
-          testID="home.refresh"
-          style={styles.action}
-          onPress={() => void onRefresh()}
-        />
-      </AppBar>
-      <ScrollView
-        testID="home.list"
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={pull} />
-        }
-      >
-        <View style={styles.greeting}>
-          <StudentProfilePhoto student={content.student} size={72} />
-          <View style={styles.greetingText}>
+    <PageScaffold
+      title={<_Brand />}
+      back={false}
+      actions={
+        <>
+          <_Bell
+            unread={content.unread}
+            onPress={() => navigation.navigate("Notifications")}
+          />
+          <IconButton
+            icon="refresh"
+            iconColor={titleBar.foreground}
+            accessibilityLabel="Refresh"
+            testID="home.refresh"
+            style={appBarActionStyle}
+            onPress={() => void refresh()}
+          />
+        </>
+      }
+      pull={{ refreshing, onRefresh: () => void refresh() }}
+      testID="home.list"
+      contentStyle={styles.list}
+    >
+      <View style={styles.greeting}>
+        <StudentProfilePhoto student={content.student} size={72} />
+        <View style={styles.greetingText}>
+          <Text
+            variant="headlineSmall"
+            style={type.bold}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {`Hi, ${content.name} 👋`}
+          </Text>
+          {content.subtitle !== "" ? (
             <Text
-              variant="headlineSmall"
-              style={type.bold}
+              variant="bodyMedium"
+              style={type.secondary}
               numberOfLines={2}
               ellipsizeMode="tail"
+              testID="home.subtitle"
             >
-              {`Hi, ${content.name} 👋`}
+              {content.subtitle}
             </Text>
-            {content.subtitle !== "" ? (
-              <Text
-                variant="bodyMedium"
-                style={type.secondary}
-                numberOfLines={2}
-                ellipsizeMode="tail"
-                testID="home.subtitle"
-              >
-                {content.subtitle}
-              </Text>
-            ) : null}
-          </View>
+          ) : null}
         </View>
-        <CampusHero
-          classCount={content.classCount}
-          attendance={content.attendance}
-          onRingTap={openAttendance}
-        />
-        <View style={styles.grid}>
-          <TwoColumnRows>
-            {tiles.map((tile) => (
-              <_QuickTile key={tile.label} {...tile} />
-            ))}
-          </TwoColumnRows>
-        </View>
-        <SectionTitle title="At a glance" />
+      </View>
+      <CampusHero
+        classCount={content.classCount}
+        attendance={content.attendance}
+        onRingTap={openAttendance}
+      />
+      <View style={styles.grid}>
         <TwoColumnRows>
-          <MetricCard
-            label="Attendance"
-            value={content.attendanceText}
-            icon="clipboard-check-outline"
-            onTap={openAttendance}
-            style={styles.cell}
-            testID="home.card.attendance"
-          />
-          <MetricCard
-            label="Fee pending"
-            value={content.feeText}
-            icon="currency-inr"
-            color={palette.brandIndigo}
-            onTap={() => navigation.navigate("Fees")}
-            style={styles.cell}
-            testID="home.card.fees"
-          />
+          {tiles.map((tile) => (
+            <_QuickTile key={tile.label} {...tile} />
+          ))}
         </TwoColumnRows>
+      </View>
+      <SectionTitle title="At a glance" />
+      <TwoColumnRows>
         <MetricCard
-          label="Today timetable"
-          value={content.timetableText}
-          icon="calendar-month-outline"
-          onTap={() => navigation.navigate("Timetable")}
-          testID="home.card.timetable"
+          label="Attendance"
+          value={content.attendanceText}
+          icon="clipboard-check-outline"
+          onTap={openAttendance}
+          style={styles.cell}
+          testID="home.card.attendance"
         />
-        <Text variant="bodySmall" style={[type.secondary, styles.footer]}>
-          Powered by Orvanta ERP
-        </Text>
-      </ScrollView>
-    </View>
+        <MetricCard
+          label="Fee pending"
+          value={content.feeText}
+          icon="currency-inr"
+          color={palette.brandIndigo}
+          onTap={() => navigation.navigate("Fees")}
+          style={styles.cell}
+          testID="home.card.fees"
+        />
+      </TwoColumnRows>
+      <MetricCard
+        label="Today timetable"
+        value={content.timetableText}
+        icon="calendar-month-outline"
+        onTap={() => navigation.navigate("Timetable")}
+        testID="home.card.timetable"
+      />
+      <Text variant="bodySmall" style={[type.secondary, styles.footer]}>
+        Powered by Orvanta ERP
+      </Text>
+    </PageScaffold>
   );
 }
 
@@ -281,7 +266,9 @@ function _Brand() {
           variant="titleMedium"
           style={type.bold}
           numberOfLines={1}
+          // The page's own heading, as the other pages' title bars have.
           accessibilityRole="header"
+          aria-level={1}
         >
           Orvantix
         </Text>
@@ -309,7 +296,7 @@ function _Bell({ unread, onPress }: { unread: number; onPress: () => void }) {
             unread > 0 ? `Notifications, ${unread} unread` : "Notifications"
           }
           testID="home.notifications"
-          style={styles.action}
+          style={appBarActionStyle}
           onPress={onPress}
         />
       </Tooltip>
@@ -376,7 +363,6 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
 const BADGE = 18;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   brand: {
     flex: 1,
     minWidth: 0,
@@ -387,8 +373,6 @@ const styles = StyleSheet.create({
   },
   brandText: { flex: 1, minWidth: 0 },
   brandCaption: { letterSpacing: 1.2 },
-  // The icon keeps its size; the touch area around it reaches the minimum.
-  action: { width: minTouch, height: minTouch, margin: 0 },
   unreadBadge: {
     position: "absolute",
     top: space.sm,
@@ -402,7 +386,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.badgeRed,
   },
   unreadText: { color: palette.white, fontSize: 10, fontWeight: "700" },
-  list: { flexGrow: 1, padding: space.lg, gap: space.lg },
+  list: { gap: space.lg },
   greeting: { flexDirection: "row", alignItems: "center", gap: space.md },
   greetingText: { flex: 1, minWidth: 0, gap: space.xxs },
   grid: { gap: space.md },

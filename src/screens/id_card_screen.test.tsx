@@ -14,9 +14,12 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 const DASH = "\u2014";
 const CELLS = ["programme", "rollNo", "phone", "guardian"] as const;
 
+/** The card, with `student` as the record of the shell's dashboard. */
 function renderCard(student: unknown) {
   fakeBackend();
-  return renderScreen(<IdCardScreen student={json(student)} />);
+  return renderScreen(<IdCardScreen />, {
+    dashboard: { student: json(student) },
+  });
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
@@ -130,7 +133,10 @@ test("any JSON record renders the card without throwing", () => {
   const api = new ApiClient();
   fc.assert(
     fc.property(record, (student) => {
-      renderScreen(<IdCardScreen student={json(student)} />, { api });
+      renderScreen(<IdCardScreen />, {
+        api,
+        dashboard: { student: json(student) },
+      });
       for (const name of CELLS) {
         expect(String(cell(name)).trim()).not.toBe("");
       }

@@ -1,14 +1,26 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Divider, Icon, Text } from "react-native-paper";
 
-import { indigoGradient, palette } from "../core/app_theme";
-import { mapOf, textFrom, type JsonObject } from "../core/json_utils";
-import { useShellNavigation } from "../navigation";
-import { AppBar, AppCard } from "../widgets/common";
+import {
+  indigoGradient,
+  palette,
+  radius,
+  space,
+  type,
+} from "../core/app_theme";
+import { mapOf, memberOf, textFrom } from "../core/json_utils";
+import {
+  admissionNumber,
+  programmeName,
+  rollNumber,
+  sectionName,
+  studentName,
+} from "../core/student_record";
+import { AppCard } from "../widgets/common";
+import { useDashboard } from "../widgets/dashboard_context";
+import { PageScaffold } from "../widgets/record_page";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
-
-export type IdCardScreenProps = { student: JsonObject };
 
 const DASH = "\u2014";
 
@@ -28,7 +40,7 @@ function _Info({
       </Text>
       <Text
         variant="bodyMedium"
-        style={[styles.bold, styles.infoValue]}
+        style={[type.bold, styles.infoValue]}
         numberOfLines={1}
         ellipsizeMode="tail"
         testID={`${testID}.value`}
@@ -39,145 +51,153 @@ function _Info({
   );
 }
 
-export function IdCardScreen({ student }: IdCardScreenProps) {
-  const navigation = useShellNavigation();
-  const record = mapOf(student);
-  const read = (keys: string[]) => textFrom(record, keys, DASH);
+/** The student's digital identity card, from the record in the shell's dashboard. */
+export function IdCardScreen() {
+  const { dashboard } = useDashboard();
+  const student = mapOf(memberOf(dashboard, "student"));
 
-  const name = textFrom(
-    record,
-    ["full_name", "name", "student_name"],
-    "Student",
+  const name = studentName(student);
+  const admission = admissionNumber(student, DASH);
+  const programme = programmeName(student, DASH);
+  const section = sectionName(student, DASH);
+  const roll = rollNumber(student, DASH);
+  const phone = textFrom(student, ["phone", "mobile", "student_phone"], DASH);
+  const guardian = textFrom(
+    student,
+    ["guardian_name", "father_name", "mother_name"],
+    DASH,
   );
-  const admission = read(["admission_no", "admission_number", "student_code"]);
-  const programme = read([
-    "program_name",
-    "course_name",
-    "programme",
-    "class_name",
-  ]);
-  const section = read(["section_name", "section"]);
-  const rollNumber = read(["roll_no", "roll_number"]);
-  const phone = read(["phone", "mobile", "student_phone"]);
-  const guardian = read(["guardian_name", "father_name", "mother_name"]);
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Student ID Card" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} testID="idCard.list">
-        <AppCard testID="idCard.card">
-          <LinearGradient
-            colors={indigoGradient}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.band}
-          >
-            <Icon source="school" size={22} color={palette.white} />
-            <Text variant="titleSmall" style={styles.bandText}>
-              Orvanta Campus Identity
-            </Text>
-          </LinearGradient>
+    <PageScaffold
+      title="Student ID Card"
+      testID="idCard.list"
+      contentStyle={styles.content}
+    >
+      <AppCard testID="idCard.card">
+        <LinearGradient
+          colors={indigoGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.band}
+        >
+          <Icon source="school" size={22} color={palette.white} />
+          <Text variant="titleSmall" style={styles.bandText}>
+            Orvanta Campus Identity
+          </Text>
+        </LinearGradient>
 
-          <View style={styles.identity}>
-            <StudentProfilePhoto student={record} size={82} />
-            <View style={styles.identityText}>
-              <Text variant="titleLarge" style={styles.bold}>
-                {name}
-              </Text>
+        <View style={styles.identity}>
+          <StudentProfilePhoto student={student} size={82} />
+          <View style={styles.identityText}>
+            <Text
+              variant="titleLarge"
+              style={type.bold}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {name}
+            </Text>
+            <Text
+              variant="bodyMedium"
+              style={type.secondary}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              testID="idCard.programme"
+            >
+              {`${programme} \u2022 ${section}`}
+            </Text>
+            <View style={styles.chip}>
               <Text
-                variant="bodyMedium"
-                style={styles.secondary}
-                testID="idCard.programme"
+                variant="labelMedium"
+                style={styles.chipText}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="idCard.admission"
               >
-                {`${programme} \u2022 ${section}`}
+                {admission}
               </Text>
-              <View style={styles.chip}>
-                <Text
-                  variant="labelMedium"
-                  style={styles.chipText}
-                  testID="idCard.admission"
-                >
-                  {admission}
-                </Text>
-              </View>
             </View>
           </View>
-
-          <Divider style={styles.divider} />
-
-          <View style={styles.grid}>
-            <_Info
-              label="Programme"
-              value={programme}
-              testID="idCard.info.programme"
-            />
-            <_Info
-              label="Roll No."
-              value={rollNumber}
-              testID="idCard.info.rollNo"
-            />
-            <_Info
-              label="Student phone"
-              value={phone}
-              testID="idCard.info.phone"
-            />
-            <_Info
-              label="Guardian"
-              value={guardian}
-              testID="idCard.info.guardian"
-            />
-          </View>
-        </AppCard>
-
-        <View style={styles.note}>
-          <Text variant="bodySmall" style={styles.secondary}>
-            This digital identity card is generated from the student profile in
-            Orvanta ERP. Institution branding can be added from the ERP template
-            settings.
-          </Text>
         </View>
-      </ScrollView>
-    </View>
+
+        <Divider style={styles.divider} />
+
+        <View style={styles.grid}>
+          <_Info
+            label="Programme"
+            value={programme}
+            testID="idCard.info.programme"
+          />
+          <_Info label="Roll No." value={roll} testID="idCard.info.rollNo" />
+          <_Info
+            label="Student phone"
+            value={phone}
+            testID="idCard.info.phone"
+          />
+          <_Info
+            label="Guardian"
+            value={guardian}
+            testID="idCard.info.guardian"
+          />
+        </View>
+      </AppCard>
+
+      <View style={styles.note}>
+        <Text variant="bodySmall" style={type.secondary}>
+          This digital identity card is generated from the student profile in
+          Orvanta ERP. Institution branding can be added from the ERP template
+          settings.
+        </Text>
+      </View>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { padding: 16, gap: 16, flexGrow: 1 },
+  content: { gap: space.lg },
   band: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  bandText: { color: palette.white, fontWeight: "700" },
+  bandText: { ...type.bold, flexShrink: 1, color: palette.white },
   identity: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 16,
-    padding: 16,
+    gap: space.lg,
+    padding: space.lg,
   },
-  identityText: { flex: 1, alignItems: "flex-start", gap: 6 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
+  identityText: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: "flex-start",
+    gap: space.sm,
+  },
   chip: {
+    maxWidth: "100%",
     backgroundColor: palette.lilac,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
-  chipText: { color: palette.brandIndigo, fontWeight: "700" },
-  divider: { marginHorizontal: 16 },
-  grid: { flexDirection: "row", flexWrap: "wrap", padding: 8 },
+  chipText: { ...type.bold, color: palette.brandIndigo },
+  divider: { marginHorizontal: space.lg },
+  grid: { flexDirection: "row", flexWrap: "wrap", padding: space.sm },
   info: {
     width: "50%",
     justifyContent: "center",
     alignItems: "flex-start",
-    padding: 8,
-    gap: 2,
+    padding: space.sm,
+    gap: space.xxs,
   },
   infoValue: { alignSelf: "stretch" },
   infoLabel: { color: palette.mutedGrey, letterSpacing: 0.6 },
-  note: { backgroundColor: palette.lilac, borderRadius: 16, padding: 14 },
+  note: {
+    backgroundColor: palette.lilac,
+    borderRadius: radius.lg,
+    padding: space.md,
+  },
 });

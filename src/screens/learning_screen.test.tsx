@@ -5,22 +5,15 @@ import * as fc from "fast-check";
 import {
   forAnyJsonDashboard,
   forDashboardsShaped,
-  testPullToRefresh,
+  testDashboardPull,
 } from "../../test/dashboard_fixtures";
 import { json } from "../../test/json";
 import { renderScreen } from "../../test/render_screen";
 import type { JsonObject } from "../core/json_utils";
 import { LearningScreen } from "./learning_screen";
 
-function renderLearning(
-  dashboard: JsonObject,
-  onRefresh: () => Promise<void> = () => Promise.resolve(),
-) {
-  const refresh = jest.fn(onRefresh);
-  const view = renderScreen(
-    <LearningScreen dashboard={dashboard} onRefresh={refresh} />,
-  );
-  return { onRefresh: refresh, view };
+function renderLearning(dashboard: JsonObject) {
+  return { view: renderScreen(<LearningScreen />, { dashboard }) };
 }
 
 /** The figure shown under a banner count or a resource. */
@@ -167,9 +160,7 @@ describe("assignments", () => {
   });
 });
 
-testPullToRefresh("learning.list", (onRefresh) =>
-  renderLearning(json({}), onRefresh),
-);
+testDashboardPull("learning.list", renderLearning);
 
 describe("any dashboard", () => {
   function check(dashboard: JsonObject) {

@@ -1,11 +1,15 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { blueGradient, palette } from "../core/app_theme";
-import { listOfMaps, textFrom, type JsonObject } from "../core/json_utils";
+import { blueGradient, palette, radius, space, type } from "../core/app_theme";
 import {
-  AppBar,
+  listOfMaps,
+  memberOf,
+  textFrom,
+  type JsonObject,
+} from "../core/json_utils";
+import {
   AppCard,
   EmptyState,
   IconBadge,
@@ -13,13 +17,9 @@ import {
   withAlpha,
   type IconName,
 } from "../widgets/common";
+import { useDashboard } from "../widgets/dashboard_context";
 import { Chevron, ListRow, TwoColumnRows } from "../widgets/list_row";
-import { usePullToRefresh } from "../widgets/record_load";
-
-export type LearningScreenProps = {
-  dashboard: JsonObject;
-  onRefresh: () => Promise<void>;
-};
+import { PageScaffold } from "../widgets/record_page";
 
 const SHOWN_ASSIGNMENTS = 12;
 
@@ -32,13 +32,14 @@ function statusCount(
   ).length;
 }
 
-export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
-  const { refreshing, onRefresh: pull } = usePullToRefresh(onRefresh);
-
-  const assignments = listOfMaps(dashboard.assignments);
-  const documents = listOfMaps(dashboard.documents);
-  const certificates = listOfMaps(dashboard.certificates);
-  const messages = listOfMaps(dashboard.messages);
+/** The third tab: the dashboard's assignments and how many records it holds. */
+export function LearningScreen() {
+  const { dashboard, refresh, refreshing } = useDashboard();
+  const list = (key: string) => listOfMaps(memberOf(dashboard, key));
+  const assignments = list("assignments");
+  const documents = list("documents");
+  const certificates = list("certificates");
+  const messages = list("messages");
 
   const counts = [
     { label: "Open", value: assignments.length },
@@ -62,69 +63,59 @@ export function LearningScreen({ dashboard, onRefresh }: LearningScreenProps) {
   ];
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Learning" />
-      <ScrollView
-        focusable
-        testID="learning.list"
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={pull} />
-        }
+    <PageScaffold
+      title="Learning"
+      back={false}
+      pull={{ refreshing, onRefresh: () => void refresh() }}
+      testID="learning.list"
+    >
+      <LinearGradient
+        colors={blueGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
       >
-        <LinearGradient
-          colors={blueGradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.banner}
-        >
-          <Text variant="labelMedium" style={styles.caption}>
-            LEARNING & ASSIGNMENTS
-          </Text>
-          <Text variant="headlineSmall" style={styles.heading}>
-            My learning
-          </Text>
-          <Text variant="bodyMedium" style={styles.lead}>
-            Assignments, deadlines, submissions and academic resources.
-          </Text>
-          <TwoColumnRows>
-            {counts.map(({ label, value }) => (
-              <_Count key={label} label={label} value={String(value)} />
-            ))}
-          </TwoColumnRows>
-        </LinearGradient>
-        <SectionTitle title="Assignments" />
-        {assignments.length === 0 ? (
-          <EmptyState
-            icon="clipboard-text-outline"
-            title="No published assignments"
-            message="Your class assignments will appear here after faculty publishes them."
-          />
-        ) : (
-          assignments
-            .slice(0, SHOWN_ASSIGNMENTS)
-            .map((assignment, index) => (
-              <_AssignmentRow
-                key={index}
-                assignment={assignment}
-                index={index}
-              />
-            ))
-        )}
-        <SectionTitle title="Resources" />
+        <Text variant="labelMedium" style={styles.caption}>
+          LEARNING & ASSIGNMENTS
+        </Text>
+        <Text variant="headlineSmall" style={styles.heading}>
+          My learning
+        </Text>
+        <Text variant="bodyMedium" style={styles.lead}>
+          Assignments, deadlines, submissions and academic resources.
+        </Text>
         <TwoColumnRows>
-          {resources.map(({ icon, title, value }) => (
-            <_Resource
-              key={title}
-              icon={icon}
-              title={title}
-              value={String(value)}
-            />
+          {counts.map(({ label, value }) => (
+            <_Count key={label} label={label} value={String(value)} />
           ))}
         </TwoColumnRows>
-      </ScrollView>
-    </View>
+      </LinearGradient>
+      <SectionTitle title="Assignments" />
+      {assignments.length === 0 ? (
+        <EmptyState
+          icon="clipboard-text-outline"
+          title="No published assignments"
+          message="Your class assignments will appear here after faculty publishes them."
+        />
+      ) : (
+        assignments
+          .slice(0, SHOWN_ASSIGNMENTS)
+          .map((assignment, index) => (
+            <_AssignmentRow key={index} assignment={assignment} index={index} />
+          ))
+      )}
+      <SectionTitle title="Resources" />
+      <TwoColumnRows>
+        {resources.map(({ icon, title, value }) => (
+          <_Resource
+            key={title}
+            icon={icon}
+            title={title}
+            value={String(value)}
+          />
+        ))}
+      </TwoColumnRows>
+    </PageScaffold>
   );
 }
 
@@ -197,10 +188,10 @@ function _Resource({
     >
       <IconBadge icon={icon} color={palette.brandIndigo} />
       <View>
-        <Text variant="titleSmall" style={styles.bold}>
+        <Text variant="titleSmall" style={type.bold}>
           {title}
         </Text>
-        <Text variant="bodyMedium" style={styles.secondary}>
+        <Text variant="bodyMedium" style={type.secondary}>
           {value}
         </Text>
       </View>
@@ -209,34 +200,38 @@ function _Resource({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  list: { flexGrow: 1, padding: 16, gap: 12 },
-  banner: { borderRadius: 28, overflow: "hidden", padding: 20, gap: 6 },
+  banner: {
+    borderRadius: radius.xxl,
+    overflow: "hidden",
+    padding: space.xl,
+    gap: space.sm,
+  },
   caption: {
+    ...type.bold,
     color: withAlpha(palette.white, 0.75),
     letterSpacing: 1.5,
-    fontWeight: "700",
   },
-  heading: { color: palette.white, fontWeight: "700" },
-  lead: { color: withAlpha(palette.white, 0.85), marginBottom: 8 },
+  heading: { ...type.bold, color: palette.white },
+  lead: { color: withAlpha(palette.white, 0.85), marginBottom: space.sm },
   count: {
     flex: 1,
-    borderRadius: 16,
-    padding: 12,
-    marginTop: 6,
+    minWidth: 0,
+    borderRadius: radius.lg,
+    padding: space.md,
+    marginTop: space.sm,
     backgroundColor: withAlpha(palette.white, 0.14),
   },
   countLabel: { color: withAlpha(palette.white, 0.75) },
-  countValue: { color: palette.white, fontWeight: "700" },
-  assignment: { gap: 12 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
+  countValue: { ...type.bold, color: palette.white },
+  assignment: { gap: space.md },
   resource: {
     flex: 1,
+    minWidth: 0,
     minHeight: 120,
     justifyContent: "space-between",
-    padding: 16,
-    borderRadius: 20,
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
   },
 });

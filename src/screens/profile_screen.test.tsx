@@ -8,6 +8,7 @@ import { memory } from "../../test/memory_secure_store";
 import { textsIn } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
+import { isJsonObject } from "../core/json_utils";
 import { rootNavigation } from "../navigation";
 import { ProfileScreen } from "./profile_screen";
 
@@ -15,7 +16,12 @@ import { ProfileScreen } from "./profile_screen";
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 function renderProfile(dashboard: unknown, api = new ApiClient()) {
-  return renderScreen(<ProfileScreen dashboard={json(dashboard)} />, { api });
+  // The shell lends an empty object when it holds no dashboard.
+  const lent = json(dashboard);
+  return renderScreen(<ProfileScreen />, {
+    api,
+    dashboard: isJsonObject(lent) ? lent : {},
+  });
 }
 
 const header = () => textsIn(screen.getByTestId("profile.header"));
@@ -124,11 +130,8 @@ test.each([
   renderProfile({ student });
   fireEvent.press(screen.getByText(title));
   expect(await screen.findByText(`${page} page`)).toBeTruthy();
-  if (page === "IdCard") {
-    expect(rootNavigation.getCurrentRoute()?.params).toEqual({
-      student: json(student),
-    });
-  }
+  // The pages read what they need from the shell: no record in the route.
+  expect(rootNavigation.getCurrentRoute()?.params).toBeUndefined();
 });
 
 describe("sign out", () => {
@@ -142,6 +145,20 @@ describe("sign out", () => {
     expect(memory.values.has("auth_token")).toBe(false);
     expect(memory.values.has("organization_code")).toBe(false);
     expect(rootNavigation.canGoBack()).toBe(false);
+  });
+
+  test("a second tap while the backend is told sends nothing more; the button stays enabled", async () => {
+    const backend = fakeBackend();
+    const held = backend.hold("POST /mobile/v1/logout");
+    renderProfile({ student: { full_name: "Asha Rao" } });
+    const button = () => screen.getByRole("button", { name: "Sign out" });
+    fireEvent.press(button());
+    await act(() => held.started);
+    expect(button()).not.toBeDisabled();
+    fireEvent.press(button());
+    await act(async () => held.release({ body: { ok: true } }));
+    expect(await screen.findByText("Login page")).toBeTruthy();
+    expect(backend.count("POST /mobile/v1/logout")).toBe(1);
   });
 
   test("a failing secure store keeps the tab as it is, with no message", async () => {

@@ -1,22 +1,23 @@
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { palette } from "../core/app_theme";
+import { palette, space, type } from "../core/app_theme";
+import { mapOf, memberOf } from "../core/json_utils";
 import {
-  listOfMaps,
-  mapOf,
-  memberOf,
-  textFrom,
-  type JsonObject,
-} from "../core/json_utils";
+  admissionOrRollNumber,
+  programmeName,
+  studentName,
+  unreadCount,
+} from "../core/student_record";
 import { openLogin, useShellNavigation } from "../navigation";
 import { useApi } from "../widgets/api_context";
-import { AppBar, AppCard, withAlpha } from "../widgets/common";
+import { AppCard, withAlpha } from "../widgets/common";
+import { useDashboard } from "../widgets/dashboard_context";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
+import { PageScaffold } from "../widgets/record_page";
 import { StudentProfilePhoto } from "../widgets/student_profile_photo";
-
-export type ProfileScreenProps = { dashboard: JsonObject };
+import { useSubmission } from "../widgets/submission";
 
 /** The notifications row's subtitle for a number of unread messages. */
 function notificationsSubtitle(unread: number): string {
@@ -24,48 +25,30 @@ function notificationsSubtitle(unread: number): string {
   return `${unread} unread campus alert${unread === 1 ? "" : "s"}`;
 }
 
-function unreadCount(dashboard: JsonObject): number {
-  return listOfMaps(memberOf(dashboard, "messages")).filter((message) => {
-    const readAt = memberOf(message, "read_at");
-    return readAt === undefined || readAt === null;
-  }).length;
-}
-
 /** One action row of the tab. */
 function _ProfileTile(props: NavigationRowProps) {
   return <NavigationRow {...props} />;
 }
 
-export function ProfileScreen({ dashboard }: ProfileScreenProps) {
+/** The fifth tab: who is signed in, the account's pages, and sign-out. */
+export function ProfileScreen() {
   const api = useApi();
   const navigation = useShellNavigation();
   const mounted = useMounted();
+  const signOutOnce = useSubmission();
+  const { dashboard } = useDashboard();
 
   const student = mapOf(memberOf(dashboard, "student"));
-  const name = textFrom(
-    student,
-    ["full_name", "name", "student_name"],
-    "Student",
-  );
-  const programme = textFrom(student, [
-    "program_name",
-    "course_name",
-    "programme",
-    "class_name",
-  ]);
-  const admission = textFrom(student, [
-    "admission_no",
-    "admission_number",
-    "student_code",
-    "roll_no",
-  ]);
+  const name = studentName(student);
+  const programme = programmeName(student);
+  const admission = admissionOrRollNumber(student);
 
   const tiles: NavigationRowProps[] = [
     {
       icon: "card-account-details-outline",
       title: "Student ID Card",
       subtitle: "Open your campus identity",
-      onTap: () => navigation.navigate("IdCard", { student }),
+      onTap: () => navigation.navigate("IdCard"),
       testID: "profile.tile.idCard",
     },
     {
@@ -78,7 +61,9 @@ export function ProfileScreen({ dashboard }: ProfileScreenProps) {
     {
       icon: "bell-outline",
       title: "Notifications",
-      subtitle: notificationsSubtitle(unreadCount(dashboard)),
+      subtitle: notificationsSubtitle(
+        unreadCount(memberOf(dashboard, "messages")),
+      ),
       onTap: () => navigation.navigate("Notifications"),
       testID: "profile.tile.notifications",
     },
@@ -98,74 +83,95 @@ export function ProfileScreen({ dashboard }: ProfileScreenProps) {
     },
   ];
 
-  const signOut = async () => {
-    try {
-      await api.logout();
-    } catch {
-      // Only the secure store can fail here: the session may still be stored,
-      // so the tab stays as it is.
-      return;
-    }
-    // A 401 meanwhile may already have opened the login page.
-    if (mounted.current) openLogin();
-  };
+  // The button stays enabled throughout; a second tap while the backend is
+  // told starts nothing.
+  const signOut = () =>
+    signOutOnce.run(async () => {
+      try {
+        await api.logout();
+      } catch {
+        // Only the secure store can fail here: the session may still be
+        // stored, so the tab stays as it is.
+        return;
+      }
+      // A 401 meanwhile may already have opened the login page.
+      if (mounted.current) openLogin();
+    });
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Profile" />
-      <ScrollView contentContainerStyle={styles.content} testID="profile.list">
-        <AppCard testID="profile.header">
-          <View style={styles.header}>
-            <StudentProfilePhoto student={student} size={72} />
-            <View style={styles.headerText}>
-              <Text variant="titleLarge" style={styles.bold}>
-                {name}
+    <PageScaffold title="Profile" back={false} testID="profile.list">
+      <AppCard testID="profile.header">
+        <View style={styles.header}>
+          <StudentProfilePhoto student={student} size={72} />
+          <View style={styles.headerText}>
+            <Text
+              variant="titleLarge"
+              style={type.bold}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {name}
+            </Text>
+            {programme !== "" ? (
+              <Text
+                variant="bodyMedium"
+                style={type.secondary}
+                numberOfLines={2}
+                ellipsizeMode="tail"
+              >
+                {programme}
               </Text>
-              {programme !== "" ? (
-                <Text variant="bodyMedium" style={styles.secondary}>
-                  {programme}
-                </Text>
-              ) : null}
-              {admission !== "" ? (
-                <Text variant="labelMedium" style={styles.admission}>
-                  {admission}
-                </Text>
-              ) : null}
-            </View>
+            ) : null}
+            {admission !== "" ? (
+              <Text
+                variant="labelMedium"
+                style={styles.admission}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {admission}
+              </Text>
+            ) : null}
           </View>
-        </AppCard>
+        </View>
+      </AppCard>
 
-        {tiles.map((tile) => (
-          <_ProfileTile key={tile.testID} {...tile} />
-        ))}
+      {tiles.map((tile) => (
+        <_ProfileTile key={tile.testID} {...tile} />
+      ))}
 
-        <Button
-          mode="outlined"
-          icon="logout"
-          textColor={palette.signOutRed}
-          style={styles.signOut}
-          contentStyle={styles.signOutContent}
-          onPress={() => void signOut()}
-          testID="profile.signOut"
-        >
-          Sign out
-        </Button>
-      </ScrollView>
-    </View>
+      <Button
+        mode="outlined"
+        icon="logout"
+        textColor={palette.signOutRed}
+        style={styles.signOut}
+        contentStyle={styles.signOutContent}
+        onPress={() => void signOut()}
+        testID="profile.signOut"
+      >
+        Sign out
+      </Button>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { padding: 16, gap: 12, flexGrow: 1 },
-  header: { flexDirection: "row", alignItems: "center", gap: 16, padding: 16 },
-  headerText: { flex: 1, alignItems: "flex-start", gap: 4 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.lg,
+    padding: space.lg,
+  },
+  headerText: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: "stretch",
+    gap: space.xs,
+  },
   admission: { color: palette.brandIndigo },
   signOut: {
     alignSelf: "stretch",
-    marginTop: 4,
+    marginTop: space.xs,
     borderColor: withAlpha(palette.signOutRed, 0.35),
   },
   signOutContent: { paddingVertical: 6 },

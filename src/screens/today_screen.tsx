@@ -1,11 +1,17 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { Text } from "react-native-paper";
 
-import { indigoGradient, palette } from "../core/app_theme";
+import {
+  indigoGradient,
+  palette,
+  radius,
+  space,
+  type,
+} from "../core/app_theme";
 import { useShellNavigation } from "../navigation";
-import { AppBar } from "../widgets/common";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
+import { PageScaffold } from "../widgets/record_page";
 
 /** A roomy action row, named by its title and subtitle together. */
 function _ActionCard(props: NavigationRowProps) {
@@ -18,6 +24,7 @@ function _ActionCard(props: NavigationRowProps) {
   );
 }
 
+/** The second tab: a launch page for the day's timetable and attendance. */
 export function TodayScreen() {
   const navigation = useShellNavigation();
   const actions: NavigationRowProps[] = [
@@ -37,42 +44,37 @@ export function TodayScreen() {
     },
   ];
   return (
-    <View style={styles.page}>
-      <AppBar title="Today" />
-      <ScrollView contentContainerStyle={styles.list} testID="today.list">
-        <LinearGradient
-          colors={indigoGradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.banner}
+    <PageScaffold title="Today" back={false} testID="today.list">
+      <LinearGradient
+        colors={indigoGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
+        <Text variant="labelMedium" style={styles.caption}>
+          TODAY AT CAMPUS
+        </Text>
+        <Text
+          variant="headlineSmall"
+          style={[type.bold, styles.onBanner]}
+          accessibilityRole="header"
+          aria-level={2}
         >
-          <Text variant="labelMedium" style={[styles.onBanner, styles.caption]}>
-            TODAY AT CAMPUS
-          </Text>
-          <Text
-            variant="headlineSmall"
-            style={[styles.onBanner, styles.heading]}
-            accessibilityRole="header"
-          >
-            {"Stay on top of\nyour day"}
-          </Text>
-          <Text variant="bodyMedium" style={styles.onBanner}>
-            Classes, attendance and your daily academic rhythm.
-          </Text>
-        </LinearGradient>
-        {actions.map((action) => (
-          <_ActionCard key={action.testID} {...action} />
-        ))}
-      </ScrollView>
-    </View>
+          {"Stay on top of\nyour day"}
+        </Text>
+        <Text variant="bodyMedium" style={styles.onBanner}>
+          Classes, attendance and your daily academic rhythm.
+        </Text>
+      </LinearGradient>
+      {actions.map((action) => (
+        <_ActionCard key={action.testID} {...action} />
+      ))}
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  list: { padding: 16, gap: 12 },
-  banner: { borderRadius: 24, padding: 20, gap: 8 },
+  banner: { borderRadius: radius.xxl, padding: space.xl, gap: space.sm },
   onBanner: { color: palette.white },
-  caption: { fontWeight: "700", letterSpacing: 1.2 },
-  heading: { fontWeight: "700" },
+  caption: { ...type.bold, color: palette.white, letterSpacing: 1.2 },
 });

@@ -1,10 +1,10 @@
 import {
   mapOf,
   memberOf,
-  textFrom,
   wholeFrom,
   type JsonObject,
 } from "../core/json_utils";
+import { studentName } from "../core/student_record";
 import { useApi } from "./api_context";
 import { StudentPhoto } from "./student_photo";
 
@@ -13,8 +13,6 @@ export type StudentProfilePhotoProps = {
   size: number;
 };
 
-const NAME_KEYS = ["full_name", "name", "student_name"];
-
 /** The student photo tile for a student record of the dashboard payload. */
 export function StudentProfilePhoto({
   student,
@@ -22,9 +20,9 @@ export function StudentProfilePhoto({
 }: StudentProfilePhotoProps) {
   const api = useApi();
   const record = mapOf(student);
-  const id = memberOf(record, "id");
+  // `id` unless it is absent or null, then `student_id`.
   const studentId = wholeFrom(
-    id === undefined || id === null ? memberOf(record, "student_id") : id,
+    memberOf(record, "id") ?? memberOf(record, "student_id"),
   );
   const photoDocument = memberOf(record, "photo_document_id");
   const photoDocumentId = wholeFrom(photoDocument);
@@ -36,7 +34,7 @@ export function StudentProfilePhoto({
       api={api}
       studentId={studentId}
       photoDocumentId={photoDocumentId}
-      name={textFrom(record, NAME_KEYS, "Student")}
+      name={studentName(record)}
       photoMissing={photoMissing}
       size={size}
       loader={(force) => api.studentPhoto(studentId, force, photoDocumentId)}
