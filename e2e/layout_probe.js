@@ -105,8 +105,19 @@
     return !!hit && (el.contains(hit) || hit.contains(el));
   }
 
+  /** A scrolling area that takes focus for arrow keys is not a tap target. */
+  function isScroller(el) {
+    const cs = getComputedStyle(el);
+    return (
+      !el.getAttribute("role") &&
+      (scrolls(cs.overflowY) || scrolls(cs.overflowX))
+    );
+  }
+
   function shownTargets() {
-    return Array.from(document.querySelectorAll(TARGETS)).filter(shown);
+    return Array.from(document.querySelectorAll(TARGETS)).filter(
+      (el) => !isScroller(el) && shown(el),
+    );
   }
 
   function targetProblems(minimum) {
