@@ -56,12 +56,9 @@ test("commits while the hero turns", () => {
   });
   const view = renderScreen(
     <Profiler id="home" onRender={() => (commits += 1)}>
-      <HomeScreen
-        dashboard={dashboard}
-        onRefresh={() => Promise.resolve()}
-        onSelectTab={() => {}}
-      />
+      <HomeScreen />
     </Profiler>,
+    { dashboard },
   );
   const firstRender = commits;
 
