@@ -40,7 +40,7 @@ async function open(count: number): Promise<{ ms: number; cards: number }> {
   const started = now();
   const view = renderScreen(<NotificationsScreen />);
   // Polled every millisecond: the default 50 ms would be all the figure shows.
-  await screen.findByText("Notice 1", {}, { interval: 1 });
+  await screen.findByText("Notice 1", {}, { interval: 1, timeout: 15_000 });
   const ms = now() - started;
   const cards = screen.queryAllByTestId(/^notifications\.message\.\d+$/).length;
   view.unmount();

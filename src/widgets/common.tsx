@@ -168,13 +168,18 @@ export function MetricCard({
 /** The smallest size a figure shrinks to before it ends in an ellipsis. */
 const MIN_FIGURE_SIZE = 12;
 
-/** About how many em a figure's glyphs take in Roboto, rounded up. */
+/**
+ * How many em a figure's glyphs take at most in bold Roboto: digits 0.56,
+ * stops and commas 0.27, the rupee sign 0.6, the percent sign 0.72; a little
+ * over, so the estimate never falls short of the drawn width.
+ */
 function _figureEms(figure: string): number {
   let ems = 0;
   for (const char of figure) {
-    if (char >= "0" && char <= "9") ems += 0.57;
-    else if (".,:;'".includes(char)) ems += 0.28;
-    else if (char <= "\u007f" || char === "₹") ems += 0.66;
+    if (char >= "0" && char <= "9") ems += 0.58;
+    else if (".,:;'".includes(char)) ems += 0.3;
+    else if (char === "₹") ems += 0.66;
+    else if (char <= "\u007f") ems += 0.8;
     else ems += 1;
   }
   return ems;
