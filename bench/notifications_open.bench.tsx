@@ -7,9 +7,9 @@ import { parseJson } from "../src/core/json_utils";
 import { NotificationsScreen } from "../src/screens/notifications_screen";
 
 // Opening the notifications page with 20 and with 2,000 messages, up to the
-// first card: the cards are built lazily, so both should build about the same
-// number of cards and take about the same time; what is left is reading the
-// longer reply. Prints figures; asserts nothing about time.
+// first card: the cards are rendered lazily, so both should render about the
+// same number of cards and take about the same time; what is left is reading
+// the longer reply. Prints figures; asserts nothing about time.
 
 const ROUNDS = 9;
 
@@ -97,8 +97,8 @@ test("notifications page: first card with 20 vs 2,000 messages", async () => {
   console.log(
     [
       `notifications first card (median of ${ROUNDS}, jest-expo renderer):`,
-      `  20 messages:    ${small.toFixed(1)} ms, ${cards[20]} cards built`,
-      `  2000 messages:  ${large.toFixed(1)} ms, ${cards[2000]} cards built`,
+      `  20 messages:    ${small.toFixed(1)} ms, ${cards[20]} cards rendered`,
+      `  2000 messages:  ${large.toFixed(1)} ms, ${cards[2000]} cards rendered`,
       `  ratio 2000/20:  ${(large / small).toFixed(2)} (median of the rounds' ratios ${median(ratios).toFixed(2)})`,
       `  of which the client's call: ${(await callMs(20)).toFixed(1)} ms / ${(await callMs(2000)).toFixed(1)} ms`,
       `  of which reading the reply: ${parseMs(20).toFixed(1)} ms / ${parseMs(2000).toFixed(1)} ms`,

@@ -202,7 +202,7 @@ describe("messages", () => {
     expect(countCards()).toBe(2);
   });
 
-  test("cards are built lazily: 2,000 messages build no more cards than 20 do", async () => {
+  test("cards are rendered lazily: 2,000 messages render no more cards than 20 do", async () => {
     const many = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ subject: `Message ${i}` }));
     const { cards: forTwenty } = await openPage({ messages: many(20) });

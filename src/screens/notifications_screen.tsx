@@ -164,7 +164,7 @@ export function NotificationsScreen() {
           data={messages}
           keyExtractor={keyOf}
           renderItem={renderCard}
-          // Only the cards on or near the screen are built.
+          // Only the cards on or near the screen are rendered.
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={5}
