@@ -4,6 +4,9 @@ import { fakeBackend } from "../test/fake_backend";
 import { memory } from "../test/memory_secure_store";
 import { main, OrvantixApp } from "./main";
 
+// The Home ring grows on timers; they advance inside act, as the waits do.
+jest.useFakeTimers();
+
 describe("start-up chooses the first page from the stored session", () => {
   test.each<[string, Record<string, string>, boolean]>([
     ["token without organization code", { auth_token: "t" }, false],

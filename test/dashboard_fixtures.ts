@@ -33,54 +33,6 @@ export function forDashboardsShaped(
   );
 }
 
-export type ReloadControl = {
-  resolve: () => void;
-  reject: (error: Error) => void;
-};
-
-/** The two ways a held dashboard reload can end. */
-const reloadEndings: [string, (control: ReloadControl) => void][] = [
-  ["resolves", (control) => control.resolve()],
-  ["rejects", (control) => control.reject(new Error("offline"))],
-];
-
-/**
- * Renders a tab whose reload waits, pulls its list and ends the reload with
- * `finish`: the indicator must show from the pull until the reload has ended.
- */
-async function expectPullIndicator(
-  listTestID: string,
-  renderWith: (onRefresh: () => Promise<void>) => { onRefresh: jest.Mock },
-  finish: (control: ReloadControl) => void,
-) {
-  let control!: ReloadControl;
-  const { onRefresh } = renderWith(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        control = { resolve, reject };
-      }),
-  );
-  const refresh = () =>
-    screen.getByTestId(listTestID).props.refreshControl.props;
-  expect(refresh().refreshing).toBe(false);
-  act(() => refresh().onRefresh());
-  expect(onRefresh).toHaveBeenCalledTimes(1);
-  expect(refresh().refreshing).toBe(true);
-  await act(async () => finish(control));
-  await waitFor(() => expect(refresh().refreshing).toBe(false));
-}
-
-/** The pull-to-refresh tests of a tab that reloads the dashboard through `onRefresh`. */
-export function testPullToRefresh(
-  listTestID: string,
-  renderWith: (onRefresh: () => Promise<void>) => { onRefresh: jest.Mock },
-) {
-  test.each(reloadEndings)(
-    "pull-to-refresh shows the indicator until the reload %s",
-    (_name, finish) => expectPullIndicator(listTestID, renderWith, finish),
-  );
-}
-
 const DASHBOARD = "GET /mobile/v1/dashboard";
 
 /**

@@ -1,4 +1,10 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { memory } from "./memory_secure_store";
+
+// The app has its icon font before the first page; without it every icon
+// redraws once the font arrives, outside the test's act.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
   memory.reset();

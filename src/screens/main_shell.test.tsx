@@ -12,6 +12,9 @@ import { memory } from "../../test/memory_secure_store";
 import { OrvantixApp } from "../main";
 import { openShell, rootNavigation, SESSION_ENDED_NOTICE } from "../navigation";
 
+// The Home ring grows on timers; they advance inside act, as the waits do.
+jest.useFakeTimers();
+
 const DASHBOARD = { student: { full_name: "Asha Rao" }, messages: [] };
 const RESULTS = "GET /mobile/v1/student/results";
 const DASH = "GET /mobile/v1/dashboard";

@@ -106,27 +106,3 @@ export function useRecordLoad(
 
   return { data, error, loading, reload, refresh, refreshing };
 }
-
-/**
- * Pull-to-refresh over a reload that someone else owns.
- * @deprecated Tabs take `refresh` and `refreshing` from `useDashboard()`.
- */
-export function usePullToRefresh(reload: () => Promise<void>): {
-  refreshing: boolean;
-  onRefresh: () => void;
-} {
-  const mountedRef = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-  const pulling = useRef(false);
-  const onRefresh = useCallback(() => {
-    if (pulling.current) return;
-    pulling.current = true;
-    setRefreshing(true);
-    const settled = () => {
-      pulling.current = false;
-      if (mountedRef.current) setRefreshing(false);
-    };
-    reload().then(settled, settled);
-  }, [mountedRef, reload]);
-  return { refreshing, onRefresh };
-}
