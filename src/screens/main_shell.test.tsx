@@ -10,7 +10,12 @@ import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
 import { memory } from "../../test/memory_secure_store";
 import { OrvantixApp } from "../main";
-import { openShell, rootNavigation, SESSION_ENDED_NOTICE } from "../navigation";
+import {
+  openLogin,
+  openShell,
+  rootNavigation,
+  SESSION_ENDED_NOTICE,
+} from "../navigation";
 
 // The Home ring grows on timers; they advance inside act, as the waits do.
 jest.useFakeTimers();
@@ -99,4 +104,41 @@ test("tabs are built on first visit and keep their content when visited again", 
   selectTab("today");
   await screen.findByText("Stay on top of\nyour day");
   expect(backend.count(RESULTS)).toBe(1);
+});
+
+test("only the shown tab can be reached; the bar reports which one is selected", async () => {
+  startShell(DASHBOARD);
+  await screen.findByText(/Hi, Asha Rao/);
+  expect(
+    screen.getByRole("tab", { name: "Home", selected: true }),
+  ).toBeTruthy();
+  selectTab("today");
+  await screen.findByText("Stay on top of\nyour day");
+  expect(
+    screen.getByRole("tab", { name: "Today", selected: true }),
+  ).toBeTruthy();
+  expect(
+    screen.getByRole("tab", { name: "Home", selected: false }),
+  ).toBeTruthy();
+  // Home stays mounted, out of reach of a screen reader.
+  expect(screen.queryByText(/Hi, Asha Rao/)).toBeNull();
+  expect(
+    screen.getByText(/Hi, Asha Rao/, { includeHiddenElements: true }),
+  ).toBeTruthy();
+});
+
+test("once signed out, a way back to the shell (the browser's history) leads to the login page", async () => {
+  startShell(DASHBOARD);
+  await screen.findByText(/Hi, Asha Rao/);
+  act(() => openLogin());
+  await screen.findByText("Your student learning & campus companion");
+  const before = backend.requests.length;
+  act(() =>
+    rootNavigation.resetRoot({ index: 0, routes: [{ name: "Shell" }] }),
+  );
+  expect(
+    await screen.findByText("Your student learning & campus companion"),
+  ).toBeTruthy();
+  expect(screen.queryByText("Loading Orvantix...")).toBeNull();
+  expect(backend.requests.length).toBe(before);
 });
