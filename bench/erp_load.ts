@@ -4,6 +4,7 @@
 // takes to guess a one-time code. Prints figures; asserts nothing.
 // Run: npm run bench:erp
 import { spawn } from "node:child_process";
+import { Agent, get as httpGet } from "node:http";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -54,6 +55,25 @@ function startServer(dist: string): Promise<Server> {
 }
 
 let base = "";
+const agent = new Agent({ keepAlive: true });
+
+/**
+ * A GET with exactly these headers (fetch adds "Cache-Control: no-cache" to
+ * a conditional request, which rules a 304 out); resolves to the status.
+ */
+function plainGet(path: string, headers: Record<string, string>) {
+  return new Promise<number>((resolve, reject) => {
+    const request = httpGet(
+      `${base}${path}`,
+      { agent, headers },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on("error", reject);
+  });
+}
 
 async function send(
   method: string,
@@ -158,6 +178,20 @@ async function routeRates(): Promise<void> {
     ).text();
   });
   console.log(`  index.html             ${(2000 / took).toFixed(0)} /s`);
+  const etag = (await fetch(`${base}/`)).headers.get("etag");
+  if (etag) {
+    let notModified = 0;
+    const again = await pool(2000, 16, async () => {
+      const status = await plainGet("/", {
+        accept: "text/html",
+        "if-none-match": etag,
+      });
+      if (status === 304) notModified++;
+    });
+    console.log(
+      `  index.html revalidated  ${(2000 / again).toFixed(0)} /s (${notModified}/2000 answered 304)`,
+    );
+  }
 }
 
 async function pageLatency(samples: number): Promise<number[]> {
@@ -332,6 +366,7 @@ async function main(): Promise<void> {
     console.log("One-time code guessing (5 s at most):");
     await otpGuessing();
   } finally {
+    agent.destroy();
     server.stop();
     rmSync(dist, { recursive: true, force: true });
   }

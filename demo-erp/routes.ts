@@ -351,6 +351,10 @@ export async function registerRoutes(
       method: route.method,
       url: fastifyUrl(route),
       schema: routeSchema(route),
+      // Replies are small, made per request and go over loopback: compressing
+      // each halves the throughput for little gain. The web app's files are
+      // compressed (serving.ts).
+      compress: false,
       onRequest: [
         ...(route.authenticated ? [] : [limitSignIn]),
         async (request: FastifyRequest) => {
