@@ -95,6 +95,8 @@ function _SectionTitle({
         variant="titleMedium"
         style={styles.bold}
         accessibilityRole="header"
+        // Under the page's own title, the level-1 heading.
+        aria-level={2}
       >
         {title}
       </Text>
