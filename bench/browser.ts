@@ -29,6 +29,8 @@ export interface ColdStart {
 
 export interface Steady {
   heapBytes: number;
+  /** The heap on the first screen, before any walking (the app's login page). */
+  firstScreenHeapBytes: number;
   idleTaskMs: number;
   idleScriptMs: number;
 }
@@ -105,7 +107,10 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((entry) => entry.name === name)?.value ?? NaN;
 }
 
-/** Walks the target, lets it idle for ten seconds, then collects garbage and reads the heap. */
+/**
+ * Reads the heap on the first screen, walks the target, lets it idle for
+ * ten seconds, then reads the heap again (each time after collecting garbage).
+ */
 export async function steady(
   browser: Browser,
   target: Target,
@@ -120,6 +125,15 @@ export async function steady(
       if (message.type() === "error") errors.push(message.text());
     });
     await page.goto(target.url, { waitUntil: "load" });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.enable");
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    await see(page, target.firstScreenText);
+    await page.waitForLoadState("networkidle");
+    const firstScreenHeapBytes = await heap();
     try {
       await target.walk(page);
     } catch (error) {
@@ -131,7 +145,6 @@ export async function steady(
     }
     await page.waitForTimeout(SETTLE_MS);
 
-    const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const taskBefore = await metric(cdp, "TaskDuration");
     const scriptBefore = await metric(cdp, "ScriptDuration");
@@ -141,10 +154,8 @@ export async function steady(
     const idleScriptMs =
       ((await metric(cdp, "ScriptDuration")) - scriptBefore) * 1000;
 
-    await cdp.send("HeapProfiler.enable");
-    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    return { heapBytes: usedSize, idleTaskMs, idleScriptMs };
+    const heapBytes = await heap();
+    return { heapBytes, firstScreenHeapBytes, idleTaskMs, idleScriptMs };
   } finally {
     await context.close();
   }

@@ -353,6 +353,10 @@ async function main(): Promise<void> {
     app: of(still.app, (s) => s.heapBytes),
     floor: of(still.floor, (s) => s.heapBytes),
   };
+  const firstHeap = {
+    app: of(still.app, (s) => s.firstScreenHeapBytes),
+    floor: of(still.floor, (s) => s.firstScreenHeapBytes),
+  };
   const idle = {
     app: of(still.app, (s) => s.idleTaskMs),
     floor: of(still.floor, (s) => s.idleTaskMs),
@@ -442,6 +446,12 @@ async function main(): Promise<void> {
       ratio(appSizes.androidFontBytes, floorSizes.androidFontBytes),
     ],
     [
+      "JS heap on the first screen (login page / floor's screen, after GC)",
+      mb(firstHeap.app),
+      mb(firstHeap.floor),
+      ratio(firstHeap.app, firstHeap.floor),
+    ],
+    [
       "Cold start to first screen (login form / floor's text)",
       ms(screen.app),
       ms(screen.floor),
@@ -467,7 +477,7 @@ async function main(): Promise<void> {
     console.log(
       `FAILED:\n${benches.output
         .split("\n")
-        .filter((line) => /^\s*(●|✕|Tests:)/.test(line))
+        .filter((line) => /^\s*(●(?! Console)|✕|Tests:)/.test(line))
         .join("\n")}`,
     );
   console.log(
