@@ -31,7 +31,10 @@ import { useDashboard } from "../widgets/dashboard_context";
 import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { PageScaffold } from "../widgets/record_page";
-import { StudentProfilePhoto } from "../widgets/student_profile_photo";
+import {
+  besidePhoto,
+  StudentProfilePhoto,
+} from "../widgets/student_profile_photo";
 import { CampusHero, clampPercent } from "./campus_hero";
 
 const LEARN_TAB = 2;
@@ -387,8 +390,14 @@ const styles = StyleSheet.create({
   },
   unreadText: { color: palette.white, fontSize: 10, fontWeight: "700" },
   list: { gap: space.lg },
-  greeting: { flexDirection: "row", alignItems: "center", gap: space.md },
-  greetingText: { flex: 1, minWidth: 0, gap: space.xxs },
+  // Beside the photo while it fits; below it on a narrow or zoomed screen.
+  greeting: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: space.md,
+  },
+  greetingText: { ...besidePhoto, gap: space.xxs },
   grid: { gap: space.md },
   cell: { flex: 1, minWidth: 0 },
   tile: { borderRadius: radius.lg },

@@ -20,7 +20,10 @@ import {
 import { AppCard } from "../widgets/common";
 import { useDashboard } from "../widgets/dashboard_context";
 import { PageScaffold } from "../widgets/record_page";
-import { StudentProfilePhoto } from "../widgets/student_profile_photo";
+import {
+  besidePhoto,
+  StudentProfilePhoto,
+} from "../widgets/student_profile_photo";
 
 const DASH = "\u2014";
 
@@ -164,15 +167,16 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
   },
   bandText: { ...type.bold, flexShrink: 1, color: palette.white },
+  // Beside the photo while it fits; below it on a narrow or zoomed screen.
   identity: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.lg,
     padding: space.lg,
   },
   identityText: {
-    flex: 1,
-    minWidth: 0,
+    ...besidePhoto,
     alignItems: "flex-start",
     gap: space.sm,
   },

@@ -161,10 +161,10 @@ function _Count({ label, value }: { label: string; value: string }) {
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <Text variant="labelSmall" style={styles.countLabel}>
+      <Text variant="labelSmall" style={styles.countLabel} numberOfLines={1}>
         {label}
       </Text>
-      <Text variant="headlineSmall" style={styles.countValue}>
+      <Text variant="headlineSmall" style={styles.countValue} numberOfLines={1}>
         {value}
       </Text>
     </View>
@@ -188,10 +188,10 @@ function _Resource({
     >
       <IconBadge icon={icon} color={palette.brandIndigo} />
       <View>
-        <Text variant="titleSmall" style={type.bold}>
+        <Text variant="titleSmall" style={type.bold} numberOfLines={1}>
           {title}
         </Text>
-        <Text variant="bodyMedium" style={type.secondary}>
+        <Text variant="bodyMedium" style={type.secondary} numberOfLines={1}>
           {value}
         </Text>
       </View>

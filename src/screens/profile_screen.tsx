@@ -16,7 +16,10 @@ import { useDashboard } from "../widgets/dashboard_context";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";
 import { PageScaffold } from "../widgets/record_page";
-import { StudentProfilePhoto } from "../widgets/student_profile_photo";
+import {
+  besidePhoto,
+  StudentProfilePhoto,
+} from "../widgets/student_profile_photo";
 import { useSubmission } from "../widgets/submission";
 
 /** The notifications row's subtitle for a number of unread messages. */
@@ -156,15 +159,16 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Beside the photo while it fits; below it on a narrow or zoomed screen.
   header: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.lg,
     padding: space.lg,
   },
   headerText: {
-    flex: 1,
-    minWidth: 0,
+    ...besidePhoto,
     alignItems: "stretch",
     gap: space.xs,
   },

@@ -361,7 +361,7 @@ const _PhotoViewer = function PhotoViewer({
             <View style={styles.viewerBox}>{content}</View>
           </Dialog.Content>
         </ScrollView>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           <Button onPress={onReload} contentStyle={styles.action}>
             Reload photo
           </Button>
@@ -404,6 +404,8 @@ const styles = StyleSheet.create({
     textAlign: "center",
     padding: space.lg,
   },
+  // On a narrow or zoomed screen the second action moves to a line of its own.
+  actions: { flexWrap: "wrap", rowGap: space.xs },
   // Text buttons keep their look; the touch area reaches the minimum.
   action: { minHeight: minTouch, minWidth: minTouch },
 });

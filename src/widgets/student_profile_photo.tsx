@@ -41,3 +41,15 @@ export function StudentProfilePhoto({
     />
   );
 }
+
+/**
+ * The style of the text column beside a student photo, in a row that wraps:
+ * it takes the rest of the row, and moves below the photo when less than
+ * 140 dp would be left for it.
+ */
+export const besidePhoto = {
+  flexGrow: 1,
+  flexShrink: 1,
+  flexBasis: 140,
+  minWidth: 0,
+} as const;
