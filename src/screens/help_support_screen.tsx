@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   },
   heroText: { flex: 1, gap: space.xs },
   heroTitle: { ...type.bold, color: palette.white },
-  heroSubtitle: { color: withAlpha(palette.white, 0.88) },
+  heroSubtitle: { color: palette.white },
   sectionTitle: {
     marginTop: space.sm,
     gap: space.xxs,
