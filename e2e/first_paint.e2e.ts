@@ -60,3 +60,48 @@ test("the splash shows while the script is held back, and goes when the app is u
   await expect(splash.count()).resolves.toBe(0);
   expect(errors).toEqual([]);
 });
+
+test("text shows in the system's sans-serif while the fonts are held back; only the cut woff2 fonts are fetched", async () => {
+  const page = await (await phone()).newPage();
+  const fonts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "font") fonts.push(request.url());
+  });
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\.(woff2?|ttf|otf)$/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto(BASE_URL);
+  await see(page, LOGIN_TAGLINE);
+  const tagline = page.getByText(LOGIN_TAGLINE, { exact: true });
+  expect(
+    await tagline.evaluate((node) => getComputedStyle(node).fontFamily),
+  ).toMatch(/^Roboto, .*sans-serif$/);
+  const faces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, "") === "Roboto")
+        .map((face) => `${face.weight} ${face.display} ${face.status}`)
+        .sort(),
+    );
+  expect(await faces()).toEqual(
+    expect.arrayContaining(["400 swap loading", "700 swap loading"]),
+  );
+
+  release();
+  await page.waitForFunction(() => document.fonts.check('700 16px "Roboto"'));
+  await page.waitForLoadState("networkidle");
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((url) => !/\.woff2$/.test(url))).toEqual([]);
+  const sizes = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\.woff2$/.test(entry.name))
+      .map((entry) => (entry as PerformanceResourceTiming).decodedBodySize),
+  );
+  // Latin Roboto faces and the cut icon font: tens of kilobytes, not megabytes.
+  expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThan(100_000);
+});
