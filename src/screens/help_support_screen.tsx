@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
   },
-  faqQuestion: { flex: 1, color: palette.ink, fontWeight: "600" },
+  faqQuestion: { ...type.bold, flex: 1 },
   faqAnswer: {
     textAlign: "left",
     paddingHorizontal: space.lg,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { cardStyle, palette, space, type } from "../core/app_theme";
+import { cardStyle, palette, radius, space, type } from "../core/app_theme";
 import {
   listOfMaps,
   memberOf,
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     width: 4,
     alignSelf: "stretch",
     minHeight: 36,
-    borderRadius: 2,
+    borderRadius: radius.pill,
     backgroundColor: palette.brandIndigo,
   },
   cardText: { flex: 1, gap: space.xs },
