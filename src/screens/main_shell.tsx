@@ -208,7 +208,11 @@ function ShellBody({
   if (!data) {
     return (
       <_PlainPage>
-        <ErrorView message={error ?? ""} onRetry={() => void reload()} />
+        <ErrorView
+          message={error ?? ""}
+          onRetry={() => void reload()}
+          headingLevel={1}
+        />
       </_PlainPage>
     );
   }

@@ -51,7 +51,9 @@ describe("MetricCard", () => {
 test("ErrorView with an empty message keeps its heading and a working retry", () => {
   const onRetry = jest.fn();
   renderScreen(<ErrorView message="" onRetry={onRetry} />);
-  expect(screen.getByText("Could not load this page")).toBeTruthy();
+  expect(
+    screen.getByRole("header", { name: "Could not load this page" }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Try again" }));
   fireEvent.press(screen.getByRole("button", { name: "Try again" }));
   expect(onRetry).toHaveBeenCalledTimes(2);

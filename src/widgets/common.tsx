@@ -271,14 +271,22 @@ export function LoadingView({ message }: { message: string }) {
 export function ErrorView({
   message,
   onRetry,
+  headingLevel = 2,
 }: {
   message: string;
   onRetry: () => void;
+  /** 1 where the view is the whole page, with no title bar above it. */
+  headingLevel?: 1 | 2;
 }) {
   return (
     <View style={styles.centre}>
       <Icon source="cloud-off-outline" size={48} color={palette.mutedGrey} />
-      <Text variant="titleMedium" style={[type.bold, styles.centred]}>
+      <Text
+        variant="titleMedium"
+        style={[type.bold, styles.centred]}
+        accessibilityRole="header"
+        aria-level={headingLevel}
+      >
         Could not load this page
       </Text>
       <Text variant="bodyMedium" style={[type.secondary, styles.centred]}>
