@@ -9,6 +9,7 @@ import {
   testDashboardPull,
 } from "../../test/dashboard_fixtures";
 import { fakeBackend } from "../../test/fake_backend";
+import { hostileJson, hostileRecord, orHostile } from "../../test/hostile_json";
 import { json } from "../../test/json";
 import { renderScreen } from "../../test/render_screen";
 import { palette } from "../core/app_theme";
@@ -516,4 +517,34 @@ describe("any dashboard", () => {
       check,
     );
   }, 30000);
+  test("renders hostile payloads: deep nesting, repeated names, 64-bit edges, odd texts", () => {
+    const student = hostileRecord([
+      "id",
+      "full_name",
+      "name",
+      "student_name",
+      "program_name",
+      "section_name",
+      "admission_no",
+      "roll_no",
+      "photo_document_id",
+    ]);
+    forDashboardsShaped(
+      {
+        student: orHostile(student),
+        today_schedule: orHostile(fc.array(hostileJson, { maxLength: 3 })),
+        assignments: hostileJson,
+        messages: orHostile(fc.array(hostileRecord(["read_at"]))),
+        certificates: hostileJson,
+        documents: hostileJson,
+        fee_summary: orHostile(
+          hostileRecord(["outstanding", "due", "pending"]),
+        ),
+        attendance_summary: orHostile(
+          hostileRecord(["percentage", "percent", "overall_percentage"]),
+        ),
+      },
+      check,
+    );
+  }, 60000);
 });

@@ -4,6 +4,7 @@ import * as fc from "fast-check";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import { IdCardScreen } from "./id_card_screen";
@@ -108,9 +109,12 @@ test("a long value stays on one line with an ellipsis", () => {
   expect(cell("guardian")).toBe(long);
 });
 
-const field = fc.oneof(fc.jsonValue(), fc.constantFrom("  ", "R-17", "12.0"));
+const field = orHostile(
+  fc.oneof(fc.jsonValue(), fc.constantFrom("  ", "R-17", "12.0")),
+);
 const record = fc.oneof(
   fc.jsonValue(),
+  hostileRecord(["full_name", "admission_no", "section", "roll_no", "phone"]),
   fc.record(
     {
       full_name: field,

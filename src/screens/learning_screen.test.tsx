@@ -8,6 +8,7 @@ import {
   testDashboardPull,
 } from "../../test/dashboard_fixtures";
 import { json } from "../../test/json";
+import { hostileJson, hostileRecord, orHostile } from "../../test/hostile_json";
 import { renderScreen } from "../../test/render_screen";
 import type { JsonObject } from "../core/json_utils";
 import { LearningScreen } from "./learning_screen";
@@ -209,4 +210,29 @@ describe("any dashboard", () => {
       check,
     );
   }, 30000);
+
+  test("renders hostile payloads", () => {
+    forDashboardsShaped(
+      {
+        assignments: orHostile(
+          fc.array(
+            hostileRecord([
+              "title",
+              "assignment_title",
+              "name",
+              "subject_name",
+              "due_date",
+              "deadline",
+              "status",
+            ]),
+            { maxLength: 14 },
+          ),
+        ),
+        documents: hostileJson,
+        certificates: hostileJson,
+        messages: hostileJson,
+      },
+      check,
+    );
+  }, 60000);
 });

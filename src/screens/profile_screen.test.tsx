@@ -4,6 +4,7 @@ import * as fc from "fast-check";
 
 import { fakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { memory } from "../../test/memory_secure_store";
 import { textsIn } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
@@ -175,9 +176,11 @@ describe("sign out", () => {
   });
 });
 
-const field = fc.oneof(
-  fc.jsonValue(),
-  fc.constantFrom("  ", "Asha Rao", "NaN", "12.0", "77"),
+const field = orHostile(
+  fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom("  ", "Asha Rao", "NaN", "12.0", "77"),
+  ),
 );
 const studentShape = fc.record(
   {
@@ -197,11 +200,19 @@ const dashboardShape = fc.oneof(
   fc.jsonValue(),
   fc.record(
     {
-      student: fc.oneof(fc.jsonValue(), studentShape),
+      student: fc.oneof(
+        fc.jsonValue(),
+        studentShape,
+        hostileRecord(["id", "full_name", "name", "program_name", "roll_no"]),
+      ),
       messages: fc.oneof(
         fc.jsonValue(),
         fc.array(
-          fc.oneof(fc.jsonValue(), fc.record({ read_at: fc.jsonValue() })),
+          fc.oneof(
+            fc.jsonValue(),
+            fc.record({ read_at: fc.jsonValue() }),
+            hostileRecord(["read_at"]),
+          ),
         ),
       ),
     },

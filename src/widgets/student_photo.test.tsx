@@ -12,6 +12,7 @@ import { Button } from "react-native-paper";
 
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { json, jsonValue } from "../../test/json";
+import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
 import { orvantaTheme } from "../core/app_theme";
@@ -420,12 +421,15 @@ describe("loads", () => {
 test("any JSON record renders a tile without throwing", () => {
   fakeBackend();
   const api = new ApiClient();
-  const field = fc.oneof(
-    fc.jsonValue(),
-    fc.constantFrom("77", " 12 ", "12.0", "-3", "NaN"),
+  const field = orHostile(
+    fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom("77", " 12 ", "12.0", "-3", "NaN"),
+    ),
   );
   const record = fc.oneof(
     fc.jsonValue(),
+    hostileRecord(["id", "student_id", "photo_document_id", "full_name"]),
     fc.record(
       {
         id: field,
