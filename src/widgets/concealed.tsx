@@ -4,7 +4,8 @@ import { StyleSheet, View } from "react-native";
 /**
  * Holds a view that stays mounted while hidden (a tab that is not shown):
  * while `hidden`, nothing in it can be reached by a screen reader.
- * `role` applies only while it is shown.
+ * `role` stays the same whether hidden or not: a change would make a new
+ * host element on the web and draw the whole tab again from nothing.
  */
 export function Concealed({
   hidden,
@@ -18,7 +19,7 @@ export function Concealed({
   return (
     <View
       style={styles.fill}
-      role={hidden ? undefined : role}
+      role={role}
       aria-hidden={hidden}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? "no-hide-descendants" : "auto"}

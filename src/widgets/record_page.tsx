@@ -332,6 +332,7 @@ const styles = StyleSheet.create({
   },
   // The title never gives up more than half the row to the value.
   rowText: { flexGrow: 1, flexShrink: 0, flexBasis: "50%", gap: space.xxs },
-  value: { flexShrink: 1, textAlign: "right" },
+  // minWidth 0: a long word wraps inside the card instead of pushing past it.
+  value: { flexShrink: 1, minWidth: 0, textAlign: "right" },
   label: { color: palette.ink },
 });
