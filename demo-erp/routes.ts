@@ -1,6 +1,5 @@
-// The mobile API of the demo ERP: one handler per contract operation, the
-// tenant and token checks in front of them, and the sign-in limits.
-import rateLimit from "@fastify/rate-limit";
+// The mobile API of the demo ERP: one handler per contract operation and the
+// tenant and token checks in front of them. Sign-in is in sign_in.ts.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { ApiError } from "./api_error";
@@ -12,14 +11,8 @@ import {
   routeSchema,
 } from "./contract";
 import { hashPassword, verifyPassword } from "./passwords";
-import {
-  type Clock,
-  FailureThrottle,
-  RequestThrottle,
-  type SignInLimits,
-  waitText,
-  WorkQueue,
-} from "./sign_in_limits";
+import { createSignIn } from "./sign_in";
+import { type Clock, type SignInLimits, WorkQueue } from "./sign_in_limits";
 import {
   dashboardOf,
   type DemoState,
@@ -27,8 +20,6 @@ import {
   type JsonObject,
   type JsonValue,
   markAllRead,
-  maskEmail,
-  type OtpCheck,
   type Session,
   type Student,
   type Tenant,
@@ -50,36 +41,17 @@ export interface ApiRoutes {
   tenantOf(org: string): Tenant;
 }
 
-export const TEXT = {
+const TEXT = {
   unknownTenant: "Unknown organization code. Check the code and try again.",
   noToken: "Sign-in required. Please sign in.",
   sessionEnded: "Your session has ended. Please sign in again.",
-  badLogin: "Invalid username or password.",
-  // The same reply whether or not the identifier names an account.
-  otpSent:
-    "If an account matches, an OTP has been sent to its registered email.",
   wrongCurrent: "Current password is incorrect.",
   shortPassword: `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
   mismatch: "New password and confirmation do not match.",
   passwordChanged: "Password updated. Please sign in again.",
   noPhoto: "No photo is available for this student.",
   busy: "The server is busy. Please try again in a moment.",
-  lockedPassword: (ms: number) =>
-    `Too many failed sign-ins. Try again in ${waitText(ms)}.`,
-  lockedOtp: (ms: number) =>
-    `Too many incorrect OTPs. Try again in ${waitText(ms)}.`,
-  otpTooSoon: (ms: number) =>
-    `An OTP was sent recently. Request a new one in ${waitText(ms)}.`,
-  tooManyAttempts: (ms: number) =>
-    `Too many sign-in attempts from this device. Try again in ${waitText(ms)}.`,
 } as const;
-
-const OTP_FAILURES: Record<Exclude<OtpCheck, "ok">, string> = {
-  none: "No OTP has been requested for this account. Please request a new OTP.",
-  wrong: "Incorrect OTP. Please check the code and try again.",
-  expired: "This OTP has expired. Please request a new OTP.",
-  used: "This OTP has already been used. Please request a new OTP.",
-};
 
 class ImageReply {
   constructor(
@@ -104,12 +76,6 @@ interface Context {
 }
 type Handler = (request: FastifyRequest, context: Context) => Promise<Outcome>;
 
-interface SignInBody {
-  identifier: string;
-  device_id: string;
-  device_name: string;
-}
-
 function photoType(bytes: Buffer): string {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return "image/jpeg";
   if (
@@ -125,44 +91,25 @@ function objectOr(value: JsonValue | undefined): JsonObject {
   return isObject(value) ? structuredClone(value) : {};
 }
 
-/**
- * The key that limits count against: the account when the identifier names
- * one, else the identifier itself, so an unknown name is limited alike and
- * the replies do not tell the two apart.
- */
-function limitKey(tenant: Tenant, identifier: string, student?: Student) {
-  return student?.key ?? `${tenant.code}\u0000?${identifier.toLowerCase()}`;
-}
-
 export async function registerRoutes(
   app: FastifyInstance,
   options: RouteOptions,
 ): Promise<ApiRoutes> {
-  const { state, limits, now, say } = options;
+  const { state, limits, now } = options;
   // Unknown identifiers are checked against this so they cost as much as known ones.
   const decoyHash = await hashPassword(`decoy-${Date.now()}`);
-  const passwordFailures = new FailureThrottle(limits.password, now);
-  const otpFailures = new FailureThrottle(limits.otp, now);
-  const otpRequests = new RequestThrottle(limits.otpRequests, now);
   const hashing = new WorkQueue(limits.hashConcurrency, limits.hashQueue);
-  // Bumped to clear the per-address counts, which live in the plugin's store.
-  let generation = 0;
-
-  await app.register(rateLimit, { global: false });
-  // One counter for the three sign-in routes together.
-  const limitSignIn = app.rateLimit({
-    max: limits.perAddress.max,
-    timeWindow: limits.perAddress.windowMs,
-    keyGenerator: (request) => `${generation}|${request.ip}`,
-    errorResponseBuilder: (_request, context) =>
-      new ApiError(429, TEXT.tooManyAttempts(context.ttl), context.ttl),
-  });
-
   /** scrypt work waits for a turn, so a flood cannot take every thread. */
   const hashed = <T>(task: () => Promise<T>): Promise<T> => {
     if (!hashing.hasRoom) throw new ApiError(503, TEXT.busy, 1000);
     return hashing.run(task);
   };
+
+  const signIn = await createSignIn(app, {
+    ...options,
+    hashed,
+    decoyHash,
+  });
 
   const tenantOf = (org: string): Tenant => {
     const tenant = state.tenants.get(org);
@@ -197,80 +144,10 @@ export async function registerRoutes(
       throw new ApiError(401, TEXT.sessionEnded);
   };
 
-  const sessionReply = (student: Student, body: SignInBody): JsonObject => {
-    const { token, expiresAt } = state.openSession(
-      student,
-      body.device_id,
-      body.device_name,
-      now(),
-    );
-    const data: JsonObject = {
-      session: {
-        token,
-        token_type: "Bearer",
-        expires_at: new Date(expiresAt).toISOString(),
-      },
-      student: structuredClone(student.record),
-    };
-    if (student.tenant.bootstrapDashboard)
-      data.bootstrap_dashboard = dashboardOf(student);
-    return data;
-  };
-
   const handlers: Record<OperationId, Handler> = {
-    async login(request, { tenant }) {
-      const body = request.body as SignInBody & { password: string };
-      const student = tenant.findStudent(body.identifier);
-      const key = limitKey(tenant, body.identifier, student);
-      // Refused before any work, the right password included.
-      const locked = passwordFailures.lockedFor(key);
-      if (locked > 0)
-        throw new ApiError(429, TEXT.lockedPassword(locked), locked);
-      const valid = await hashed(() =>
-        verifyPassword(body.password, student?.passwordHash ?? decoyHash),
-      );
-      if (!student || !valid) {
-        passwordFailures.fail(key);
-        throw new ApiError(401, TEXT.badLogin);
-      }
-      passwordFailures.succeed(key);
-      return sessionReply(student, body);
-    },
-
-    async requestOtp(request, { tenant }): Promise<JsonObject> {
-      const { identifier } = request.body as { identifier: string };
-      const student = tenant.findStudent(identifier);
-      const wait = otpRequests.take(limitKey(tenant, identifier, student));
-      if (wait > 0) throw new ApiError(429, TEXT.otpTooSoon(wait), wait);
-      if (student) {
-        const code = state.issueOtp(student, options.otpTtlMs, now());
-        say(
-          `[demo mail] to ${student.email}: your Orvantix one-time code is ${code}`,
-        );
-      }
-      // Built from what was sent, never from the account.
-      return identifier.includes("@")
-        ? {
-            masked_email: maskEmail(identifier.toLowerCase()),
-            message: TEXT.otpSent,
-          }
-        : { message: TEXT.otpSent };
-    },
-
-    async otpLogin(request, { tenant }) {
-      const body = request.body as SignInBody & { otp: string };
-      const student = tenant.findStudent(body.identifier);
-      const key = limitKey(tenant, body.identifier, student);
-      const locked = otpFailures.lockedFor(key);
-      if (locked > 0) throw new ApiError(429, TEXT.lockedOtp(locked), locked);
-      const check = student ? state.checkOtp(student, body.otp, now()) : "none";
-      if (check !== "ok" || !student) {
-        otpFailures.fail(key);
-        throw new ApiError(401, OTP_FAILURES[check === "ok" ? "none" : check]);
-      }
-      otpFailures.succeed(key);
-      return sessionReply(student, body);
-    },
+    login: (request, { tenant }) => signIn.login(request, tenant),
+    requestOtp: (request, { tenant }) => signIn.requestOtp(request, tenant),
+    otpLogin: (request, { tenant }) => signIn.otpLogin(request, tenant),
 
     async logout(_request, { auth }) {
       state.endSession(required(auth).token);
@@ -356,7 +233,7 @@ export async function registerRoutes(
       // compressed (serving.ts).
       compress: false,
       onRequest: [
-        ...(route.authenticated ? [] : [limitSignIn]),
+        ...(route.authenticated ? [] : [signIn.limitAttempts]),
         async (request: FastifyRequest) => {
           const tenant = tenantOf((request.params as { org: string }).org);
           const auth = route.authenticated
@@ -381,12 +258,7 @@ export async function registerRoutes(
   }
 
   return {
-    clearLimits() {
-      generation++;
-      passwordFailures.clear();
-      otpFailures.clear();
-      otpRequests.clear();
-    },
+    clearLimits: signIn.clearLimits,
     tenantOf,
   };
 }
