@@ -10,6 +10,8 @@ export const LAYOUT_PROBE = join(__dirname, "layout_probe.js");
 
 export interface Profile {
   name: string;
+  /** Browser zoom: 2 at 200 %. */
+  zoom: number;
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
   hasTouch: boolean;
@@ -24,6 +26,7 @@ export interface Profile {
 export const PROFILES: Profile[] = [
   {
     name: "320x568",
+    zoom: 1,
     viewport: { width: 320, height: 568 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -31,6 +34,7 @@ export const PROFILES: Profile[] = [
   },
   {
     name: "360x640",
+    zoom: 1,
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -38,6 +42,7 @@ export const PROFILES: Profile[] = [
   },
   {
     name: "412x915",
+    zoom: 1,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -45,6 +50,7 @@ export const PROFILES: Profile[] = [
   },
   {
     name: "412x915-zoom200",
+    zoom: 2,
     viewport: { width: 206, height: 457 },
     deviceScaleFactor: 2,
     hasTouch: false,
@@ -52,7 +58,12 @@ export const PROFILES: Profile[] = [
   },
 ];
 
-const MIN_TARGET = 48;
+/**
+ * The smallest tap target: 48 px at 100 %. A zoomed page draws each CSS px
+ * larger, so the finger's need is met by 48 / zoom CSS px (five 48 px tabs
+ * would not fit across the 206 CSS px of a 412 px phone at 200 %).
+ */
+const minTarget = (profile: Profile) => 48 / profile.zoom;
 
 type ProbeCall =
   | ["problems", number]
@@ -86,11 +97,18 @@ async function settle(page: Page): Promise<void> {
  * overlapping tap targets and text that runs past its container or the screen,
  * over the whole length of every scrolling area.
  */
-export async function layoutProblems(page: Page): Promise<string[]> {
+export async function layoutProblems(
+  page: Page,
+  profile: Profile,
+): Promise<string[]> {
   await settle(page);
   const found = new Set<string>();
   const collect = async () => {
-    for (const line of await probe<string[]>(page, "problems", MIN_TARGET))
+    for (const line of await probe<string[]>(
+      page,
+      "problems",
+      minTarget(profile),
+    ))
       found.add(line);
   };
   await collect();
@@ -118,12 +136,15 @@ export async function axeProblems(page: Page): Promise<string[]> {
 /** A screenshot of the page for its profile, then every layout and axe fault. */
 export async function checkPage(
   page: Page,
-  profile: string,
+  profile: Profile,
   name: string,
 ): Promise<string[]> {
   await settle(page);
-  const dir = join(SCREENSHOT_DIR, "matrix", profile);
+  const dir = join(SCREENSHOT_DIR, "matrix", profile.name);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
-  return [...(await layoutProblems(page)), ...(await axeProblems(page))];
+  return [
+    ...(await layoutProblems(page, profile)),
+    ...(await axeProblems(page)),
+  ];
 }

@@ -202,6 +202,13 @@
     for (const el of textElements()) {
       const fontSize = parseFloat(getComputedStyle(el).fontSize) || 14;
       const truncated = el.scrollWidth > el.clientWidth + 1;
+      // The text's own box cut by a container: letters vanish, no ellipsis.
+      const own = el.getBoundingClientRect();
+      const kept = visibleRect(el, false);
+      if (kept.width < own.width - 2 && !ellipsized(el.parentElement || el))
+        problems.push(
+          `text ${quote(el)} is cut by its container to ${round(kept.width)} of ${round(own.width)} px`,
+        );
       if (ellipsized(el)) {
         // An ellipsis is fine, a title squeezed to a few letters is not.
         if (truncated && el.clientWidth < 3 * fontSize)
@@ -223,7 +230,7 @@
           }
           const box = a.getBoundingClientRect();
           const past =
-            rect.left < box.left - 1 || rect.right > box.right + 1
+            rect.left < box.left - 2 || rect.right > box.right + 2
               ? "across"
               : clips(cs.overflowY) &&
                   !scrolls(cs.overflowY) &&

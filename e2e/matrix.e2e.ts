@@ -33,7 +33,7 @@ async function check(
   page: Page,
   name: string,
 ): Promise<void> {
-  const found = await checkPage(page, profile.name, name);
+  const found = await checkPage(page, profile, name);
   if (found.length) problems[`${profile.name} ${name}`] = found;
 }
 
