@@ -420,7 +420,10 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     backgroundColor: palette.white,
   },
+  // The segment clips its ripple; the focus ring is drawn inside, in its shape.
   segmentTouch: {
+    borderRadius: radius.md,
+    outlineOffset: -2,
     minHeight: minTouch,
     paddingVertical: space.md,
     alignItems: "center",

@@ -459,7 +459,12 @@ const styles = StyleSheet.create({
   retry: { marginTop: space.sm },
   touch: { minHeight: minTouch },
   clip: { overflow: "hidden" },
-  grow: { flexGrow: 1 },
+  // The card clips its ripple; the focus ring is drawn inside, in its shape.
+  grow: {
+    flexGrow: 1,
+    borderRadius: cardStyle.borderRadius,
+    outlineOffset: -2,
+  },
   appBar: { backgroundColor: titleBar.backgroundColor, elevation: 0 },
   appBarTitle: { fontWeight: type.bold.fontWeight },
 });
