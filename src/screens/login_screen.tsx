@@ -80,6 +80,7 @@ function _ModeButton({
         onPress={onTap}
         accessibilityRole="tab"
         accessibilityState={{ selected }}
+        aria-selected={selected}
         accessibilityLabel={label}
         testID={testID}
         style={styles.segmentTouch}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions, Image, StyleSheet } from "react-native";
 
 import { renderScreen } from "../../test/render_screen";
@@ -120,7 +120,10 @@ test("a text input's label is read once, as the input's name", () => {
 describe("RecordRow", () => {
   const LONG = "Absent (medical certificate submitted on time)";
 
-  test("keeps at least half the row for the title; a long value wraps then ends in an ellipsis", () => {
+  const phone = Dimensions.get("window");
+  function renderRow(width: number, fontScale: number) {
+    const window = { width, height: 900, scale: 2, fontScale };
+    Dimensions.set({ window, screen: window });
     renderScreen(
       <RecordRow
         testID="row"
@@ -131,13 +134,32 @@ describe("RecordRow", () => {
         value={LONG}
       />,
     );
+  }
+  afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+
+  test("keeps at least half the row for the title; a long value wraps then ends in an ellipsis", () => {
+    renderRow(412, 1);
     const text = StyleSheet.flatten(screen.getByTestId("row.text").props.style);
     expect(text).toMatchObject({ flexBasis: "50%", flexShrink: 0 });
     const value = screen.getByTestId("row.value");
+    expect(within(screen.getByTestId("row.text")).queryByText(LONG)).toBeNull();
     expect(value).toHaveTextContent(LONG);
     expect(value.props.numberOfLines).toBeGreaterThan(1);
     expect(value.props.ellipsizeMode).toBe("tail");
-    expect(StyleSheet.flatten(value.props.style).flexShrink).toBe(1);
+    expect(StyleSheet.flatten(value.props.style)).toMatchObject({
+      flexShrink: 1,
+      minWidth: 0,
+    });
+  });
+
+  test.each([
+    ["a small phone", 320, 1],
+    ["large text", 412, 2],
+  ])("on %s the value goes under the title", (_case, width, fontScale) => {
+    renderRow(width, fontScale);
+    const text = screen.getByTestId("row.text");
+    expect(within(text).getByText(LONG)).toBe(screen.getByTestId("row.value"));
+    expect(screen.getByTestId("row.value").props.numberOfLines).toBe(3);
   });
 });
 

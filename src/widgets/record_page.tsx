@@ -4,6 +4,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -254,8 +255,9 @@ export function GradientBanner({
  * subtitle (left out when empty), and the value at the right — bold, or a
  * plain label with `valueStyle="label"`. The title keeps at least half the
  * row; a long value wraps in the rest, up to three lines, then ends in an
- * ellipsis. A `"figure"` (an amount) stays on one line, never split inside
- * the number, and ends in an ellipsis when it cannot fit.
+ * ellipsis; on a narrow screen the value goes under the title instead. A
+ * `"figure"` (an amount) stays on one line, never split inside the number,
+ * and ends in an ellipsis when it cannot fit.
  */
 export function RecordRow({
   testID,
@@ -277,10 +279,31 @@ export function RecordRow({
   value: string;
   valueStyle?: "bold" | "label" | "figure";
 }) {
+  // On a narrow row (a small phone, large text, a zoomed page) the value
+  // goes under the title, where it has the row's width.
+  const { width, fontScale } = useWindowDimensions();
+  const stacked = width / fontScale < STACK_BELOW;
+  const shown = (
+    <Text
+      variant={valueStyle === "label" ? "labelLarge" : "titleSmall"}
+      style={[
+        stacked ? styles.stackedValue : styles.value,
+        valueStyle === "label" ? styles.label : type.bold,
+      ]}
+      numberOfLines={valueStyle === "figure" ? 1 : VALUE_LINES}
+      ellipsizeMode="tail"
+      testID={`${testID}.value`}
+    >
+      {value}
+    </Text>
+  );
   return (
     <AppCard testID={testID} style={styles.row}>
       <IconBadge icon={icon} color={iconColor} fill={badgeColor} />
-      <View style={styles.rowText} testID={`${testID}.text`}>
+      <View
+        style={stacked ? styles.stackedText : styles.rowText}
+        testID={`${testID}.text`}
+      >
         <Text variant="titleSmall" style={type.bold}>
           {title}
         </Text>
@@ -289,24 +312,16 @@ export function RecordRow({
             {subtitle}
           </Text>
         ) : null}
+        {stacked ? shown : null}
       </View>
-      <Text
-        variant={valueStyle === "label" ? "labelLarge" : "titleSmall"}
-        style={[
-          styles.value,
-          valueStyle === "label" ? styles.label : type.bold,
-        ]}
-        numberOfLines={valueStyle === "figure" ? 1 : VALUE_LINES}
-        ellipsizeMode="tail"
-        testID={`${testID}.value`}
-      >
-        {value}
-      </Text>
+      {stacked ? null : shown}
     </AppCard>
   );
 }
 
 const VALUE_LINES = 3;
+/** Rows narrower than this (in dp at the default text size) stack the value. */
+const STACK_BELOW = 360;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -334,5 +349,7 @@ const styles = StyleSheet.create({
   rowText: { flexGrow: 1, flexShrink: 0, flexBasis: "50%", gap: space.xxs },
   // minWidth 0: a long word wraps inside the card instead of pushing past it.
   value: { flexShrink: 1, minWidth: 0, textAlign: "right" },
+  stackedText: { flex: 1, minWidth: 0, gap: space.xxs },
+  stackedValue: { marginTop: space.xxs },
   label: { color: palette.ink },
 });
