@@ -70,6 +70,21 @@ describe("the icon font", () => {
     expect(missing).toEqual([]);
   });
 
+  // Names of more than one word are hardly ever anything but icons, so they
+  // count wherever they are written (an icon handed to a helper, say).
+  const NOT_ICONS = new Set(["id-card"]); // the ID card page's web address
+
+  test("every icon name of more than one word written anywhere is in the list", () => {
+    const missing = sources().flatMap(({ path, text }) =>
+      [...text.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)+)["'`]/g)]
+        .map((quoted) => quoted[1]!)
+        .filter((name) => name in full && !NOT_ICONS.has(name))
+        .filter((name) => !listed.includes(name))
+        .map((name) => `${name} (${path.slice(ROOT.length + 1)})`),
+    );
+    expect(missing).toEqual([]);
+  });
+
   test("finds icon names in the ways screens write them", () => {
     const sample = `
       <Icon source={open ? "chevron-up" : "chevron-down"} size={24} />
