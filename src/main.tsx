@@ -21,7 +21,6 @@ import {
   handedOverDashboard,
   noteStartedSignedIn,
   openLogin,
-  openShell,
   rootNavigation,
   sessionIsOpen,
   type RootStackParamList,
@@ -146,13 +145,15 @@ function ShellRoute() {
 
 /**
  * "Back to Home" after a failure to draw the whole app: a fresh shell (its
- * Home tab) when signed in; the stored session is left as it is.
+ * Home tab) when signed in, else the login page; the stored session is left
+ * as it is. The navigator is not mounted while the recovery view shows, so
+ * the container's state is set directly.
  */
 function _homeAfterFailure(): void {
-  const first = rootNavigation.isReady()
-    ? rootNavigation.getRootState()?.routes[0]?.name
-    : undefined;
-  if (first === "Shell") openShell(null);
+  rootNavigation.resetRoot({
+    index: 0,
+    routes: [{ name: sessionIsOpen() ? "Shell" : "Login" }],
+  });
 }
 
 /** Registered synchronously; shows nothing until start-up has decided. */
