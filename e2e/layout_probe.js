@@ -17,7 +17,11 @@
   ].join(",");
   // Icon fonts draw their glyphs from the private use areas.
   const ICON_ONLY = /^[\s\uE000-\uF8FF\u{F0000}-\u{10FFFF}]*$/u;
-  const NUMBER = /₹?\d+(?:[.,:/-]\d+)*%?/g;
+  // Figures and words that must stay on one line.
+  const UNBROKEN = [
+    ["figure", /₹?\d+(?:[.,:/-]\d+)*%?/g],
+    ["word", /[\p{L}\p{M}]{2,}/gu],
+  ];
 
   const round = (n) => Math.round(n * 10) / 10;
   const size = (r) => `${round(r.width)}×${round(r.height)}`;
@@ -185,10 +189,35 @@
     return false;
   }
 
+  /**
+   * The box of the letters an element holds itself. Blanks are left out: at a
+   * soft wrap a blank hangs past the line's end without being drawn.
+   */
   function textRect(el) {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    return range.getBoundingClientRect();
+    let rect = null;
+    for (const node of el.childNodes) {
+      if (node.nodeType !== 3) continue;
+      for (const word of node.textContent.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const r = range.getBoundingClientRect();
+        rect = rect
+          ? {
+              left: Math.min(rect.left, r.left),
+              top: Math.min(rect.top, r.top),
+              right: Math.max(rect.right, r.right),
+              bottom: Math.max(rect.bottom, r.bottom),
+            }
+          : { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }
+    }
+    rect = rect || { left: 0, top: 0, right: 0, bottom: 0 };
+    return {
+      ...rect,
+      width: rect.right - rect.left,
+      height: rect.bottom - rect.top,
+    };
   }
 
   function quote(el) {
@@ -213,7 +242,7 @@
         // An ellipsis is fine, a title squeezed to a few letters is not.
         if (truncated && el.clientWidth < 3 * fontSize)
           problems.push(
-            `text ${quote(el)} is squeezed to ${round(el.clientWidth)} px`,
+            `text ${quote(el)} is cut short to ${round(el.clientWidth)} px with an ellipsis`,
           );
       } else {
         const rect = textRect(el);
@@ -257,21 +286,23 @@
       }
       for (const node of el.childNodes) {
         if (node.nodeType !== 3) continue;
-        for (const match of node.textContent.matchAll(NUMBER)) {
-          if (match[0].length < 2) continue;
-          const range = document.createRange();
-          range.setStart(node, match.index);
-          range.setEnd(node, match.index + match[0].length);
-          const lines = new Set(
-            Array.from(range.getClientRects())
-              .filter((r) => r.width > 0)
-              .map((r) => Math.round(r.top)),
-          );
-          if (lines.size > 1)
-            problems.push(
-              `"${match[0]}" in ${quote(el)} is split over ${lines.size} lines`,
+        for (const [kind, pattern] of UNBROKEN)
+          for (const match of node.textContent.matchAll(pattern)) {
+            if (match[0].length < 2) continue;
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            // Lines hidden by a clamp or a clipping box do not count.
+            const lines = new Set(
+              Array.from(range.getClientRects())
+                .filter((r) => r.width > 0 && intersect(r, kept).height > 0.5)
+                .map((r) => Math.round(r.top)),
             );
-        }
+            if (lines.size > 1)
+              problems.push(
+                `${kind} "${match[0]}" in ${quote(el)} is broken over ${lines.size} lines`,
+              );
+          }
       }
     }
     return problems;
