@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { IconButton, Text, Tooltip } from "react-native-paper";
 
 import { palette, radius, space, titleBar, type } from "../core/app_theme";
@@ -120,6 +120,9 @@ export function HomeScreen() {
   const selectTab = useSelectTab();
   const { dashboard, refresh, refreshing } = useDashboard();
   const content = homeContent(dashboard);
+  // Two columns on every phone; one at 200 % zoom or a large font scale,
+  // where half the width would leave the labels a few letters.
+  const tileBasis = TILE_BASIS * useWindowDimensions().fontScale;
 
   const openAttendance = useCallback(
     () => navigation.navigate("Attendance"),
@@ -219,11 +222,9 @@ export function HomeScreen() {
         onRingTap={openAttendance}
       />
       <View style={styles.grid}>
-        <TwoColumnRows>
-          {tiles.map((tile) => (
-            <_QuickTile key={tile.label} {...tile} />
-          ))}
-        </TwoColumnRows>
+        {tiles.map((tile) => (
+          <_QuickTile key={tile.label} {...tile} basis={tileBasis} />
+        ))}
       </View>
       <SectionTitle title="At a glance" />
       <TwoColumnRows>
@@ -325,10 +326,16 @@ type QuickTileProps = {
   onTap: () => void;
 };
 
-function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
+function _QuickTile({
+  icon,
+  label,
+  subtitle,
+  onTap,
+  basis,
+}: QuickTileProps & { basis: number }) {
   return (
     <AppCard
-      style={[styles.cell, styles.tile]}
+      style={[styles.tile, { flexBasis: basis }]}
       onPress={onTap}
       accessibilityLabel={`${label}: ${subtitle}`}
       testID={`home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`}
@@ -364,6 +371,7 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
 }
 
 const BADGE = 18;
+const TILE_BASIS = 130;
 
 const styles = StyleSheet.create({
   brand: {
@@ -372,7 +380,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: space.sm,
-    paddingLeft: space.sm,
+    paddingLeft: space.xs,
   },
   brandText: { flex: 1, minWidth: 0 },
   brandCaption: { letterSpacing: 1.2 },
@@ -398,9 +406,9 @@ const styles = StyleSheet.create({
     gap: space.md,
   },
   greetingText: { ...besidePhoto, gap: space.xxs },
-  grid: { gap: space.md },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: space.md },
   cell: { flex: 1, minWidth: 0 },
-  tile: { borderRadius: radius.lg },
+  tile: { flexGrow: 1, minWidth: 0, borderRadius: radius.lg },
   tileRow: {
     flexDirection: "row",
     alignItems: "center",

@@ -38,7 +38,7 @@ function _Info({
 }) {
   return (
     <View style={styles.info} testID={testID}>
-      <Text variant="labelSmall" style={styles.infoLabel}>
+      <Text variant="labelSmall" style={styles.infoLabel} numberOfLines={1}>
         {label.toUpperCase()}
       </Text>
       <Text
@@ -198,7 +198,11 @@ const styles = StyleSheet.create({
     gap: space.xxs,
   },
   infoValue: { alignSelf: "stretch" },
-  infoLabel: { color: palette.mutedGrey, letterSpacing: 0.6 },
+  infoLabel: {
+    alignSelf: "stretch",
+    color: palette.mutedGrey,
+    letterSpacing: 0.6,
+  },
   note: {
     backgroundColor: palette.lilac,
     borderRadius: radius.lg,

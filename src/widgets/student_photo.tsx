@@ -354,6 +354,8 @@ const _PhotoViewer = function PhotoViewer({
       >
         <Dialog.Title numberOfLines={2}>{name}</Dialog.Title>
         <ScrollView
+          // Reachable from the keyboard, so the box can be scrolled into view.
+          focusable
           style={styles.viewerScroll}
           testID="student-photo.viewer.scroll"
         >
