@@ -331,14 +331,23 @@ const styles = StyleSheet.create({
     fontWeight: type.bold.fontWeight,
     letterSpacing: 1,
   },
+  // On a narrow screen the trailing piece moves under the texts rather than
+  // squeezing them into broken words.
   banner: {
     borderRadius: radius.xxl,
     padding: space.xl,
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.md,
   },
-  bannerText: { flex: 1, gap: space.xs },
+  bannerText: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 120,
+    gap: space.xs,
+  },
   row: {
     flexDirection: "row",
     alignItems: "center",
