@@ -1,4 +1,3 @@
-import { AxeBuilder } from "@axe-core/playwright";
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -10,7 +9,12 @@ import {
 } from "playwright-core";
 
 import { BASE_URL, SCREENSHOT_DIR } from "./config";
-import { LAYOUT_PROBE, PROFILES, type Profile } from "./layout_checks";
+import {
+  axeProblems,
+  LAYOUT_PROBE,
+  PROFILES,
+  type Profile,
+} from "./layout_checks";
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -113,20 +117,11 @@ export async function requestCount(
   return stats.requests[`${method} ${path}`] ?? 0;
 }
 
-/** Saves a screenshot and checks the page with axe: no serious or critical violations. */
+/** Saves a screenshot and checks the page with axe: no violation of any impact. */
 export async function look(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (violation) =>
-      violation.impact === "serious" || violation.impact === "critical",
-  );
-  const summary = serious.map(
-    (v) =>
-      `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-  expect(summary).toEqual([]);
+  expect(await axeProblems(page)).toEqual([]);
 }
 
 export const demo = {
