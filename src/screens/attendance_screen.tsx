@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions } from "react-native";
+import { StyleSheet } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { palette, type } from "../core/app_theme";
@@ -23,8 +23,6 @@ import {
 } from "../widgets/record_page";
 
 const MAX_ROWS = 30;
-/** Below this width (in dp at the default text size) the banner's icon is small. */
-const NARROW_WIDTH = 300;
 
 /** A count as the page writes it: not-finite counts as missing, then cut toward zero. */
 function wholeCount(value: number): bigint {
@@ -94,9 +92,6 @@ export function AttendanceContent({
     ...listOfMaps(memberOf(data, "daily")),
     ...listOfMaps(memberOf(data, "periods")),
   ].slice(0, MAX_ROWS);
-  const { width, fontScale } = useWindowDimensions();
-  // On a narrow screen the icon gives the figures its room.
-  const iconSize = width / fontScale < NARROW_WIDTH ? 32 : 56;
   return (
     <RecordList
       testID="attendance.list"
@@ -105,11 +100,7 @@ export function AttendanceContent({
     >
       <GradientBanner
         trailing={
-          <Icon
-            source="clipboard-check"
-            size={iconSize}
-            color={palette.white}
-          />
+          <Icon source="clipboard-check" size={56} color={palette.white} />
         }
       >
         <Text variant="labelLarge" style={styles.onBanner}>

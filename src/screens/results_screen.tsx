@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, type } from "../core/app_theme";
@@ -21,9 +21,6 @@ import {
   RecordRows,
   type RecordContentProps,
 } from "../widgets/record_page";
-
-/** Below this width (in dp at the default text size) the banner drops its trophy. */
-const NARROW_WIDTH = 300;
 
 function publishedCount(summary: JsonObject, itemCount: number): string {
   const count = numberFrom(
@@ -68,8 +65,6 @@ export function ResultsContent({
 }: RecordContentProps) {
   const summary = mapOf(memberOf(data, "summary"));
   const items = listOfMaps(memberOf(data, "items"));
-  const { width, fontScale } = useWindowDimensions();
-  const narrow = width / fontScale < NARROW_WIDTH;
   return (
     <RecordList
       testID="results.list"
@@ -78,12 +73,9 @@ export function ResultsContent({
     >
       <GradientBanner
         trailing={
-          // A decoration: on a narrow screen its room goes to the words.
-          narrow ? null : (
-            <View style={styles.trophy}>
-              <Icon source="trophy" size={30} color={palette.white} />
-            </View>
-          )
+          <View style={styles.trophy}>
+            <Icon source="trophy" size={30} color={palette.white} />
+          </View>
         }
       >
         <Text variant="labelMedium" style={[styles.onBanner, styles.caption]}>
