@@ -1,8 +1,14 @@
 import { Children, type ReactNode } from "react";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import { palette } from "../core/app_theme";
+import { palette, radius, space, type } from "../core/app_theme";
 import { AppCard, IconBadge, type IconName } from "./common";
 
 /** A rounded-square badge: the icon in the brand colour on `fill`. */
@@ -35,7 +41,11 @@ export function Chevron({ size = 24 }: { size?: number }) {
 
 /**
  * One list row: `leading`, then `title` in bold over `subtitle` in secondary
- * text, then `trailing`. "medium" is the roomier row with larger text.
+ * text, then `trailing`. "medium" is the roomier row with larger text. The
+ * subtitle may come in parts (a subject and a date): they are joined by
+ * " • " and a part moves to the next line whole rather than splitting. On a
+ * narrow screen (a small phone at large text, a zoomed page) the text goes
+ * under `leading` and `trailing`, where it has the row's width.
  */
 export function ListRow({
   leading,
@@ -47,29 +57,51 @@ export function ListRow({
 }: {
   leading: ReactNode;
   title: string;
-  subtitle: string;
+  subtitle: string | readonly string[];
   trailing?: ReactNode;
   size?: "small" | "medium";
   style?: StyleProp<ViewStyle>;
 }) {
   const medium = size === "medium";
+  const { width, fontScale } = useWindowDimensions();
+  const stacked = width / fontScale < STACK_BELOW;
+  const parts = typeof subtitle === "string" ? [subtitle] : subtitle;
+  const subtitleVariant = medium ? "bodyMedium" : "bodySmall";
+  const text = (
+    <View style={stacked ? styles.stackedText : styles.text}>
+      <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
+        {title}
+      </Text>
+      {parts.length === 1 ? (
+        <Text variant={subtitleVariant} style={type.secondary}>
+          {parts[0]}
+        </Text>
+      ) : (
+        <View style={styles.parts}>
+          {parts.map((part, index) => (
+            <Text key={index} variant={subtitleVariant} style={type.secondary}>
+              {index === 0 ? part : `${SEPARATOR}${part}`}
+            </Text>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+  if (stacked) {
+    return (
+      <View style={[styles.stacked, medium && styles.roomy, style]}>
+        <View style={styles.stackedTop}>
+          {leading}
+          {trailing}
+        </View>
+        {text}
+      </View>
+    );
+  }
   return (
     <View style={[styles.row, medium && styles.roomy, style]}>
       {leading}
-      <View style={styles.text}>
-        <Text
-          variant={medium ? "titleMedium" : "titleSmall"}
-          style={styles.bold}
-        >
-          {title}
-        </Text>
-        <Text
-          variant={medium ? "bodyMedium" : "bodySmall"}
-          style={styles.secondary}
-        >
-          {subtitle}
-        </Text>
-      </View>
+      {text}
       {trailing}
     </View>
   );
@@ -137,16 +169,26 @@ export function TwoColumnRows({ children }: { children: ReactNode }) {
   );
 }
 
+const SEPARATOR = " \u2022 ";
+/** Rows narrower than this (in dp at the default text size) stack the text. */
+const STACK_BELOW = 360;
+
 const styles = StyleSheet.create({
   roundedBadge: {
-    borderRadius: 12,
+    borderRadius: radius.md,
     alignItems: "center",
     justifyContent: "center",
   },
   row: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
-  roomy: { padding: 16 },
-  text: { flex: 1, gap: 2 },
-  bold: { fontWeight: "700", color: palette.ink },
-  secondary: { color: palette.mutedGrey },
-  pair: { flexDirection: "row", gap: 12 },
+  roomy: { padding: space.lg },
+  text: { flex: 1, minWidth: 0, gap: space.xxs },
+  stacked: { gap: space.sm, padding: 14 },
+  stackedTop: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+  },
+  stackedText: { gap: space.xxs },
+  parts: { flexDirection: "row", flexWrap: "wrap" },
+  pair: { flexDirection: "row", gap: space.md },
 });
