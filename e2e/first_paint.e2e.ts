@@ -81,12 +81,14 @@ test("text shows in the system's sans-serif while the fonts are held back; only 
     await tagline.evaluate((node) => getComputedStyle(node).fontFamily),
   ).toMatch(/^Roboto, .*sans-serif$/);
   const faces = () =>
-    page.evaluate(() =>
-      [...document.fonts]
-        .filter((face) => face.family.replace(/"/g, "") === "Roboto")
-        .map((face) => `${face.weight} ${face.display} ${face.status}`)
-        .sort(),
-    );
+    page.evaluate(() => {
+      const roboto: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, "") === "Roboto")
+          roboto.push(`${face.weight} ${face.display} ${face.status}`);
+      });
+      return roboto.sort();
+    });
   expect(await faces()).toEqual(
     expect.arrayContaining(["400 swap loading", "700 swap loading"]),
   );
