@@ -96,7 +96,7 @@ export function IdCardScreen() {
             <Text
               variant="titleLarge"
               style={type.bold}
-              numberOfLines={2}
+              numberOfLines={1}
               ellipsizeMode="tail"
             >
               {name}

@@ -9,6 +9,7 @@ import {
 } from "../../test/dashboard_fixtures";
 import { json } from "../../test/json";
 import { hostileJson, hostileRecord, orHostile } from "../../test/hostile_json";
+import { textsIn } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import type { JsonObject } from "../core/json_utils";
 import { LearningScreen } from "./learning_screen";
@@ -25,6 +26,8 @@ function figure(label: string): string {
 
 // Loaded up front, so no icon updates itself after a test has ended.
 beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const ICON_GLYPH = /^[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]+$/u;
 
 const statuses = (...list: string[]) =>
   json({ assignments: list.map((status) => ({ status })) });
@@ -134,11 +137,12 @@ describe("assignments", () => {
     [{ title: "Poem", subject: "English", due_date: "" }, "Poem", "English"],
   ])("%j shows %s over %j", (assignment, title, subtitle) => {
     renderLearning(json({ assignments: [assignment] }));
-    const row = within(screen.getByTestId("learning.assignment.0"));
-    expect(row.getByText(title)).toBeTruthy();
-    expect(
-      row.getByText(subtitle, { normalizer: (text) => text }),
-    ).toBeTruthy();
+    // The row's texts in reading order, the badge's icon glyph left out.
+    const [shownTitle, ...rest] = textsIn(
+      screen.getByTestId("learning.assignment.0"),
+    ).filter((text) => !ICON_GLYPH.test(text));
+    expect(shownTitle).toBe(title);
+    expect(rest.join("")).toBe(subtitle);
     // Rows are not tap targets.
     expect(screen.queryAllByRole("button")).toHaveLength(0);
   });

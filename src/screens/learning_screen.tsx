@@ -126,12 +126,11 @@ function _AssignmentRow({
   assignment: JsonObject;
   index: number;
 }) {
-  const subtitle = [
+  // Drawn in parts, so that a due date never splits over two lines.
+  const parts = [
     textFrom(assignment, ["subject_name", "subject"]),
     textFrom(assignment, ["due_date", "deadline"]),
-  ]
-    .filter((part) => part !== "")
-    .join(" • ");
+  ].filter((part) => part !== "");
   return (
     <AppCard testID={`learning.assignment.${index}`}>
       <ListRow
@@ -146,7 +145,7 @@ function _AssignmentRow({
           ["title", "assignment_title", "name"],
           "Assignment",
         )}
-        subtitle={subtitle}
+        subtitle={parts.length > 0 ? parts : ""}
         trailing={<Chevron size={22} />}
         style={styles.assignment}
       />

@@ -110,7 +110,7 @@ export function ProfileScreen() {
             <Text
               variant="titleLarge"
               style={type.bold}
-              numberOfLines={2}
+              numberOfLines={1}
               ellipsizeMode="tail"
             >
               {name}

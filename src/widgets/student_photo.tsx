@@ -352,7 +352,7 @@ const _PhotoViewer = function PhotoViewer({
         style={{ maxHeight: height - 2 * space.xxl }}
         testID="student-photo.viewer"
       >
-        <Dialog.Title numberOfLines={2}>{name}</Dialog.Title>
+        <Dialog.Title numberOfLines={1}>{name}</Dialog.Title>
         <ScrollView
           // Reachable from the keyboard, so the box can be scrolled into view.
           focusable
