@@ -24,7 +24,9 @@ export const palette = {
   green: "#009E61",
   paleGreen: "#E3F7EE",
   amber: "#C67900",
-  badgeRed: "#EF4444",
+  // Darker than the brand's 0xFFEF4444 (3.8:1), same hue: the white count
+  // on it reaches 4.5:1.
+  badgeRed: "#DC3638",
   // Darker than the brand's 0xFFFF5252, which is too faint for text on white.
   signOutRed: "#D32F2F",
   unreadFill: "#F0EDFF",

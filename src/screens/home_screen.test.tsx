@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { useEffect, useState } from "react";
-import { Animated, processColor } from "react-native";
+import { Animated, processColor, StyleSheet } from "react-native";
 
 import {
   forAnyJsonDashboard,
@@ -51,6 +51,19 @@ function renderHome(
   const refresh = jest.fn(onRefresh);
   const view = renderScreen(<Shell initial={dashboard} refresh={refresh} />);
   return { backend, onRefresh: refresh, view };
+}
+
+/** WCAG 2.1 contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
 }
 
 const items = (count: number, item: object = {}) =>
@@ -124,6 +137,17 @@ describe("title bar", () => {
       expect(await screen.findByText("Notifications page")).toBeTruthy();
     },
   );
+
+  test("the unread count is readable on its badge: at least 4.5:1", () => {
+    renderHome(json({ messages: items(3) }));
+    const badge = StyleSheet.flatten(
+      screen.getByTestId("home.unread-badge").props.style,
+    );
+    const count = StyleSheet.flatten(screen.getByText("3").props.style);
+    expect(
+      contrast(String(badge.backgroundColor), String(count.color)),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
 
   test("the refresh button calls onRefresh each time, without waiting", () => {
     const { onRefresh } = renderHome(json({}), () => new Promise(() => {}));
