@@ -391,6 +391,9 @@ export function AppTextInput({
         {
           paddingHorizontal: inputStyle.paddingHorizontal,
           paddingVertical: inputStyle.paddingVertical,
+          // A browser's field will not shrink below its own width otherwise,
+          // and a narrow window would slide it under the end icon.
+          minWidth: 0,
         },
         props.contentStyle,
       ]}
