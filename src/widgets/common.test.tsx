@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions, Image, StyleSheet } from "react-native";
 
 import { renderScreen } from "../../test/render_screen";
@@ -135,7 +135,8 @@ describe("RecordRow", () => {
       />,
     );
   }
-  afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+  // The row is still shown here: its redraw for the restored size runs in act.
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
   test("keeps at least half the row for the title; a long value wraps then ends in an ellipsis", () => {
     renderRow(412, 1);

@@ -1,11 +1,12 @@
-import { screen, within } from "@testing-library/react-native";
+import { act, screen, within } from "@testing-library/react-native";
 import { Dimensions, Text } from "react-native";
 
 import { renderScreen } from "../../test/render_screen";
 import { ListRow } from "./list_row";
 
 const phone = Dimensions.get("window");
-afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+// The row is still shown here: its redraw for the restored size runs in act.
+afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
 function renderRow(width: number, fontScale: number) {
   const window = { width, height: 900, scale: 2, fontScale };
