@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { probe, PROFILES } from "./layout_checks";
 import {
+  goBack,
   GREETING,
   launch,
   LOGIN_TAGLINE,
@@ -9,6 +10,8 @@ import {
   see,
   signIn,
   control,
+  tap,
+  tapTestId,
   type AppPage,
 } from "./support";
 
@@ -150,4 +153,44 @@ test("the login page can be walked with the keyboard in both modes, and reports 
     if (found.length) problems[label!] = found;
   }
   expect(problems).toEqual({});
+});
+
+test("a page opened over the tabs can be walked, and nothing beneath it takes focus", async () => {
+  const { page } = app;
+  await signIn(page);
+  await see(page, GREETING);
+  const pages: [string, (page: Page) => Promise<void>, string][] = [
+    ["home", (p) => tapTestId(p, "home.card.attendance"), "Overall attendance"],
+    ["today", (p) => tap(p, /Today timetable/), "Your schedule"],
+    [
+      "profile",
+      (p) => tapTestId(p, "profile.tile.helpSupport"),
+      "How can we help?",
+    ],
+  ];
+  const problems: Record<string, string[]> = {};
+  for (const [tab, opener, text] of pages) {
+    await page.getByTestId(`shell.tab.${tab}`).click();
+    await opener(page);
+    await see(page, text);
+    const found = await walk(page);
+    if (found.length) problems[text] = found;
+    await goBack(page);
+  }
+  expect(problems).toEqual({});
+});
+
+test("the keyboard opens a question of help and support, which reports itself expanded", async () => {
+  const { page } = app;
+  await signIn(page);
+  await see(page, GREETING);
+  await page.getByTestId("shell.tab.profile").click();
+  await tapTestId(page, "profile.tile.helpSupport");
+  await see(page, "How can we help?");
+  const question = page.getByTestId("help.faq.0");
+  await expect(question.getAttribute("aria-expanded")).resolves.toBe("false");
+  await question.focus();
+  await page.keyboard.press("Enter");
+  await see(page, /Check your institution code and login details/);
+  await expect(question.getAttribute("aria-expanded")).resolves.toBe("true");
 });
