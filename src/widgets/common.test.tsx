@@ -154,14 +154,21 @@ describe("RecordRow", () => {
   });
 
   test.each([
-    ["a small phone", 320, 1],
-    ["large text", 412, 2],
-  ])("on %s the value goes under the title", (_case, width, fontScale) => {
-    renderRow(width, fontScale);
-    const text = screen.getByTestId("row.text");
-    expect(within(text).getByText(LONG)).toBe(screen.getByTestId("row.value"));
-    expect(screen.getByTestId("row.value").props.numberOfLines).toBe(3);
-  });
+    ["a small phone", 320, 1, "row"],
+    ["large text", 412, 2, "column"],
+  ])(
+    "on %s the value goes under the title; the badge sits in a %s with the texts",
+    (_case, width, fontScale, direction) => {
+      renderRow(width, fontScale);
+      const text = screen.getByTestId("row.text");
+      expect(within(text).getByText(LONG)).toBe(
+        screen.getByTestId("row.value"),
+      );
+      expect(screen.getByTestId("row.value").props.numberOfLines).toBe(3);
+      const card = StyleSheet.flatten(screen.getByTestId("row").props.style);
+      expect(card.flexDirection ?? "column").toBe(direction);
+    },
+  );
 });
 
 describe("a MetricCard figure", () => {

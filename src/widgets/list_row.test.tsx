@@ -25,13 +25,18 @@ test("subtitle parts are joined by a bullet, each part drawn whole", () => {
   renderRow(412, 1);
   expect(screen.getByText("Operating Systems")).toBeTruthy();
   // The date travels with its separator, so a line break comes before it.
-  expect(screen.getByText(" \u2022 2026-02-20")).toBeTruthy();
+  const date = screen.getByText(" \u2022 2026-02-20");
+  expect([date.props.numberOfLines, date.props.ellipsizeMode]).toEqual([
+    1,
+    "tail",
+  ]);
 });
 
 test.each([
   ["a wide phone", 412, 1, false],
-  ["a small phone", 320, 1, true],
+  ["a small phone", 320, 1, false],
   ["large text", 412, 2, true],
+  ["a zoomed small phone", 240, 1, true],
 ])(
   "on %s the text goes under the badge: %s",
   (_case, width, fontScale, stacked) => {

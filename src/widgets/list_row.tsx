@@ -44,8 +44,8 @@ export function Chevron({ size = 24 }: { size?: number }) {
  * text, then `trailing`. "medium" is the roomier row with larger text. The
  * subtitle may come in parts (a subject and a date): they are joined by
  * " • " and a part moves to the next line whole rather than splitting. On a
- * narrow screen (a small phone at large text, a zoomed page) the text goes
- * under `leading` and `trailing`, where it has the row's width.
+ * very narrow screen (large text, a zoomed page) the text goes under
+ * `leading` and `trailing`, where it has the row's width.
  */
 export function ListRow({
   leading,
@@ -66,25 +66,15 @@ export function ListRow({
   const { width, fontScale } = useWindowDimensions();
   const stacked = width / fontScale < STACK_BELOW;
   const parts = typeof subtitle === "string" ? [subtitle] : subtitle;
-  const subtitleVariant = medium ? "bodyMedium" : "bodySmall";
   const text = (
     <View style={stacked ? styles.stackedText : styles.text}>
       <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
         {title}
       </Text>
-      {parts.length === 1 ? (
-        <Text variant={subtitleVariant} style={type.secondary}>
-          {parts[0]}
-        </Text>
-      ) : (
-        <View style={styles.parts}>
-          {parts.map((part, index) => (
-            <Text key={index} variant={subtitleVariant} style={type.secondary}>
-              {index === 0 ? part : `${SEPARATOR}${part}`}
-            </Text>
-          ))}
-        </View>
-      )}
+      <SubtitleParts
+        parts={parts}
+        variant={medium ? "bodyMedium" : "bodySmall"}
+      />
     </View>
   );
   if (stacked) {
@@ -103,6 +93,42 @@ export function ListRow({
       {leading}
       {text}
       {trailing}
+    </View>
+  );
+}
+
+/**
+ * A secondary line made of parts joined by " • ". One part wraps freely;
+ * of several, each stays on one line (ending in an ellipsis when it cannot
+ * fit) and moves to the next line whole, so a date or an amount never splits.
+ */
+export function SubtitleParts({
+  parts,
+  variant,
+}: {
+  parts: readonly string[];
+  variant: "bodySmall" | "bodyMedium";
+}) {
+  if (parts.length === 1) {
+    return (
+      <Text variant={variant} style={type.secondary}>
+        {parts[0]}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.parts}>
+      {parts.map((part, index) => (
+        <Text
+          key={index}
+          variant={variant}
+          style={[type.secondary, styles.part]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {index === 0 ? part : `${SEPARATOR}${part}`}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -171,7 +197,7 @@ export function TwoColumnRows({ children }: { children: ReactNode }) {
 
 const SEPARATOR = " \u2022 ";
 /** Rows narrower than this (in dp at the default text size) stack the text. */
-const STACK_BELOW = 360;
+const STACK_BELOW = 280;
 
 const styles = StyleSheet.create({
   roundedBadge: {
@@ -190,5 +216,6 @@ const styles = StyleSheet.create({
   },
   stackedText: { gap: space.xxs },
   parts: { flexDirection: "row", flexWrap: "wrap" },
+  part: { flexShrink: 1, minWidth: 0 },
   pair: { flexDirection: "row", gap: space.md },
 });

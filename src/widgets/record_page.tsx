@@ -28,6 +28,7 @@ import {
   LoadingView,
   type IconName,
 } from "./common";
+import { SubtitleParts } from "./list_row";
 import type { RecordLoad } from "./record_load";
 
 /** The pull-to-refresh state a record page hands to its loaded view. */
@@ -255,9 +256,11 @@ export function GradientBanner({
  * subtitle (left out when empty), and the value at the right — bold, or a
  * plain label with `valueStyle="label"`. The title keeps at least half the
  * row; a long value wraps in the rest, up to three lines, then ends in an
- * ellipsis; on a narrow screen the value goes under the title instead. A
- * `"figure"` (an amount) stays on one line, never split inside the number,
- * and ends in an ellipsis when it cannot fit.
+ * ellipsis; on a narrow screen the value goes under the title instead, and
+ * on a very narrow one the badge goes above the texts. A `"figure"` (an
+ * amount) stays on one line, never split inside the number, and ends in an
+ * ellipsis when it cannot fit. The subtitle may come in parts (a date, an
+ * amount), which never split (see `SubtitleParts`).
  */
 export function RecordRow({
   testID,
@@ -275,7 +278,7 @@ export function RecordRow({
   /** The badge fill; by default a tint of the icon colour. */
   badgeColor?: string;
   title: string;
-  subtitle?: string;
+  subtitle?: string | readonly string[];
   value: string;
   valueStyle?: "bold" | "label" | "figure";
 }) {
@@ -283,6 +286,10 @@ export function RecordRow({
   // goes under the title, where it has the row's width.
   const { width, fontScale } = useWindowDimensions();
   const stacked = width / fontScale < STACK_BELOW;
+  const badgeAbove = width / fontScale < BADGE_ABOVE_BELOW;
+  const parts = (typeof subtitle === "string" ? [subtitle] : subtitle).filter(
+    (part) => part !== "",
+  );
   const shown = (
     <Text
       variant={valueStyle === "label" ? "labelLarge" : "titleSmall"}
@@ -298,7 +305,7 @@ export function RecordRow({
     </Text>
   );
   return (
-    <AppCard testID={testID} style={styles.row}>
+    <AppCard testID={testID} style={badgeAbove ? styles.column : styles.row}>
       <IconBadge icon={icon} color={iconColor} fill={badgeColor} />
       <View
         style={stacked ? styles.stackedText : styles.rowText}
@@ -307,10 +314,8 @@ export function RecordRow({
         <Text variant="titleSmall" style={type.bold}>
           {title}
         </Text>
-        {subtitle !== "" ? (
-          <Text variant="bodySmall" style={type.secondary}>
-            {subtitle}
-          </Text>
+        {parts.length > 0 ? (
+          <SubtitleParts parts={parts} variant="bodySmall" />
         ) : null}
         {stacked ? shown : null}
       </View>
@@ -322,6 +327,8 @@ export function RecordRow({
 const VALUE_LINES = 3;
 /** Rows narrower than this (in dp at the default text size) stack the value. */
 const STACK_BELOW = 360;
+/** ...and narrower than this put the badge above the texts. */
+const BADGE_ABOVE_BELOW = 280;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -358,7 +365,8 @@ const styles = StyleSheet.create({
   rowText: { flexGrow: 1, flexShrink: 0, flexBasis: "50%", gap: space.xxs },
   // minWidth 0: a long word wraps inside the card instead of pushing past it.
   value: { flexShrink: 1, minWidth: 0, textAlign: "right" },
-  stackedText: { flex: 1, minWidth: 0, gap: space.xxs },
+  stackedText: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: space.xxs },
+  column: { gap: space.sm, padding: 14 },
   stackedValue: { marginTop: space.xxs },
   label: { color: palette.ink },
 });
