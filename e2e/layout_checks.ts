@@ -67,6 +67,7 @@ const minTarget = (profile: Profile) => 48 / profile.zoom;
 
 type ProbeCall =
   | ["problems", number]
+  | ["coveredProblems"]
   | ["scrollerCount"]
   | ["scrollStep", number]
   | ["scrollAllToTop"]
@@ -112,6 +113,9 @@ export async function layoutProblems(
       found.add(line);
   };
   await collect();
+  // Only before scrolling: scrolled content passes under the title bar.
+  for (const line of await probe<string[]>(page, "coveredProblems"))
+    found.add(line);
   const scrollers = await probe<number>(page, "scrollerCount");
   for (let n = 0; n < scrollers; n++) {
     for (let step = 0; step < 30; step++) {

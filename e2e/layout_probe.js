@@ -134,6 +134,37 @@
     return problems;
   }
 
+  /**
+   * Controls drawn on the shown page but covered by something that is not a
+   * full-screen layer (a modal's backdrop covers on purpose): a snack-bar
+   * over the next control, a badge over a button.
+   */
+  function coveredProblems() {
+    const problems = [];
+    const screen = viewport();
+    for (const el of document.querySelectorAll(TARGETS)) {
+      if (isScroller(el)) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+        continue;
+      if (el.closest("[aria-hidden=true], [inert]")) continue;
+      const rect = visibleRect(el, true);
+      if (rect.width < 1 || rect.height < 1) continue;
+      const hit = document.elementFromPoint(
+        rect.left + rect.width / 2,
+        rect.top + rect.height / 2,
+      );
+      if (!hit || el.contains(hit) || hit.contains(el)) continue;
+      let layer = hit;
+      while (layer.parentElement && !layer.parentElement.contains(el))
+        layer = layer.parentElement;
+      const box = layer.getBoundingClientRect();
+      if (box.width >= screen.width - 1 && box.height >= screen.height - 1)
+        continue;
+      problems.push(`${describe(el)} is covered by ${describe(layer)}`);
+    }
+    return problems;
+  }
+
   function overlapProblems() {
     const problems = [];
     const targets = shownTargets().map((el) => ({
@@ -379,6 +410,7 @@
   }
 
   window.__layout = {
+    coveredProblems,
     problems: (minimum) => [
       ...pageProblems(),
       ...targetProblems(minimum),
