@@ -15,6 +15,7 @@ import { join } from "node:path";
 import { AndroidConfig } from "expo/config-plugins";
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type ManifestEntry = { $: { "android:name": string } };
 
 const ROOT = join(__dirname, "..");
 
@@ -92,7 +93,8 @@ test("only the launcher activity is exported", () => {
     ...(application().activity ?? []),
     ...(application().service ?? []),
     ...(application().receiver ?? []),
-    ...(application().provider ?? []),
+    // Providers are missing from the manifest type but are components too.
+    ...((application() as { provider?: ManifestEntry[] }).provider ?? []),
   ]
     .filter(
       (entry) =>
