@@ -130,18 +130,18 @@ async function walkShell(
   }
 }
 
-test.each([
-  ["the demo student", demo, ""],
-  ["the long-values student", longValues, "long-"],
-])(
-  "every page of the shell holds on every phone for %s",
-  async (_, student, prefix) => {
-    await control("reset");
-    const problems: Problems = {};
-    // The phones walk side by side: they only read, each in its own session.
-    await Promise.all(
-      PROFILES.map((profile) => walkShell(problems, profile, student, prefix)),
-    );
-    expect(problems).toEqual({});
-  },
-);
+test("every page of the shell holds on every phone, for the demo and the long-values student", async () => {
+  await control("reset");
+  const problems: Problems = {};
+  // Side by side: every walk only reads, each in a session of its own. The
+  // long-values student's pages are named "long-…".
+  await Promise.all(
+    [[demo, ""] as const, [longValues, "long-"] as const].flatMap(
+      ([student, prefix]) =>
+        PROFILES.map((profile) =>
+          walkShell(problems, profile, student, prefix),
+        ),
+    ),
+  );
+  expect(problems).toEqual({});
+});
