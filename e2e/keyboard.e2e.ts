@@ -72,7 +72,6 @@ async function walk(page: Page): Promise<string[]> {
     const key = `${focus.name} ${focus.box}`;
     if (seen.includes(key)) break;
     seen.push(key);
-    if (process.env.E2E_TRACE_FOCUS) console.log(key, focus.shown);
     if (!focus.shown)
       problems.add(`${focus.name} takes focus but is not on the shown page`);
     else if (!focus.inView)
