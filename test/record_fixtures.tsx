@@ -35,6 +35,16 @@ export function textsIn(node: ReactTestInstance): string[] {
     .map((child) => child.props.children as string);
 }
 
+/**
+ * A record row's lines as the student reads them: the title, the subtitle
+ * with its parts joined (left out when there is none), and the value.
+ */
+export function rowLines(testID: string): string[] {
+  const [title = "", ...parts] = textsIn(screen.getByTestId(`${testID}.text`));
+  const value = screen.getByTestId(`${testID}.value`).props.children as string;
+  return [title, ...(parts.length > 0 ? [parts.join("")] : []), value];
+}
+
 /** The pull-to-refresh state of the list with this test ID. */
 export function pullOf(testID: string) {
   return screen.getByTestId(testID).props.refreshControl.props as {

@@ -15,7 +15,7 @@ import {
   payloadOf,
   pullOf,
   someOf,
-  textsIn,
+  rowLines,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { palette } from "../core/app_theme";
@@ -230,7 +230,7 @@ describe("records", () => {
   ])("record %j shows %j with the %s badge", (record, lines, look) => {
     renderContent(json({ periods: [record] }));
     const row = screen.getByTestId("attendance.record.0");
-    expect(textsIn(row)).toEqual(lines);
+    expect(rowLines("attendance.record.0")).toEqual(lines);
     expect(badgeOf(row)).toEqual(look === "present" ? PRESENT : OTHER);
   });
 

@@ -74,7 +74,7 @@ function _RecordRow({ record, index }: { record: JsonObject; index: number }) {
       iconColor={present ? palette.green : palette.brandIndigo}
       badgeColor={present ? palette.paleGreen : palette.lilac}
       title={title}
-      subtitle={details.join(" • ")}
+      subtitle={details}
       value={status}
       valueStyle="label"
     />

@@ -13,6 +13,7 @@ import {
   payloadOf,
   pullOf,
   someOf,
+  rowLines,
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
@@ -147,7 +148,7 @@ describe("installments", () => {
     [{ due: -200, paid: "NaN" }, ["Fee installment", "Paid ₹0.00", "₹-200.00"]],
   ])("installment %j shows %j", (item, lines) => {
     renderContent(json({ items: [item] }));
-    expect(textsIn(screen.getByTestId("fees.installment.0"))).toEqual(lines);
+    expect(rowLines("fees.installment.0")).toEqual(lines);
   });
 
   test("every object entry becomes a card in order; other entries are skipped", () => {

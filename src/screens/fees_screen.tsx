@@ -83,7 +83,7 @@ function _InstallmentRow({ item, index }: { item: JsonObject; index: number }) {
       icon="currency-inr"
       iconColor={palette.brandIndigo}
       title={title}
-      subtitle={details.join(" • ")}
+      subtitle={details}
       value={money(due)}
       valueStyle="figure"
     />
