@@ -39,7 +39,9 @@ export const palette = {
 
 /** The indigo gradient of the banners, top left to bottom right. */
 export const indigoGradient = ["#3F32C9", "#5B4BE0", "#7A5CF0"] as const;
-export const blueGradient = ["#2F5BD3", "#3F7BE8", "#52A0F2"] as const;
+// Its middle and light end are the nearest shades of 0x3F7BE8 and 0x52A0F2
+// on which the Learn banner's white body text reaches 4.5:1.
+export const blueGradient = ["#2F5BD3", "#3472DF", "#1C79C9"] as const;
 // Its light end is the nearest shade of 0x9B5CF0 on which white body text
 // reaches 4.5:1.
 export const violetGradient = ["#5B2FC9", "#7E45E0", "#9253E7"] as const;
