@@ -1,5 +1,6 @@
 import { Children, type ReactNode } from "react";
 import {
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -216,6 +217,12 @@ const styles = StyleSheet.create({
   },
   stackedText: { gap: space.xxs },
   parts: { flexDirection: "row", flexWrap: "wrap" },
-  part: { flexShrink: 1, minWidth: 0 },
+  part: {
+    flexShrink: 1,
+    minWidth: 0,
+    // A browser drops the blank that starts a part's own line box, which
+    // glued the separator to the part before it ("Systems• 2026-02-20").
+    ...Platform.select({ web: { whiteSpace: "pre" } as object }),
+  },
   pair: { flexDirection: "row", gap: space.md },
 });
