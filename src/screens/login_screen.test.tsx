@@ -160,6 +160,21 @@ describe("password sign-in", () => {
     },
   );
 
+  test("the handed-over dashboard keeps a member named __proto__", async () => {
+    const backend = fakeBackend({ signedIn: false });
+    backend.on(LOGIN, {
+      body: '{"ok":true,"data":{"session":{"token":"new-token"},"bootstrap_dashboard":{"__proto__":{"id":1},"student":{}}}}',
+    });
+    renderScreen(<LoginScreen />);
+    type({ organization: "orvdemo", identifier: "asha", password: "secret" });
+    submit();
+    expect(await screen.findByText("Shell page")).toBeTruthy();
+    expect(Object.keys(handedOverDashboard() ?? {})).toEqual([
+      "__proto__",
+      "student",
+    ]);
+  });
+
   test("a wrong password shows the backend's message, stays and leaves the store alone", async () => {
     const backend = fakeBackend();
     const before = storedSession();

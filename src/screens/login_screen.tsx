@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import {
   Animated,
   ScrollView,
@@ -21,9 +21,10 @@ import { ApiClient } from "../core/api_client";
 import { minTouch, palette, radius, space, type } from "../core/app_theme";
 import { errorText } from "../core/error_text";
 import {
+  copyObject,
   isJsonObject,
   memberOf,
-  textForm,
+  optionalText,
   type JsonObject,
 } from "../core/json_utils";
 import { openShell, takeLoginNotice } from "../navigation";
@@ -45,15 +46,52 @@ const MISSING_OTP_REQUEST_INPUT =
   "Enter organization code and your email/username.";
 const OTP_LENGTH = 6;
 
-/** The member's text form, or null when it is absent or null. */
-function optionalText(payload: JsonObject, key: string): string | null {
-  const value = memberOf(payload, key);
-  return value === undefined || value === null ? null : textForm(value);
+// A member-by-member copy: a spread would drop a "__proto__" member.
+function _bootstrapDashboard(payload: JsonObject): JsonObject | null {
+  const value = memberOf(payload, "bootstrap_dashboard");
+  return isJsonObject(value) ? copyObject(value) : null;
 }
 
-function bootstrapDashboard(payload: JsonObject): JsonObject | null {
-  const value = memberOf(payload, "bootstrap_dashboard");
-  return isJsonObject(value) ? { ...value } : null;
+/** The two sign-in modes as segments; the white fill fades between them. */
+function ModeSwitch({
+  otpMode,
+  onSelect,
+}: {
+  otpMode: boolean;
+  onSelect: (toOtp: boolean) => void;
+}) {
+  const [otpFill] = useState(() => new Animated.Value(otpMode ? 1 : 0));
+  const [passwordFill] = useState(() =>
+    otpFill.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+  );
+  useEffect(() => {
+    const fade = Animated.timing(otpFill, {
+      toValue: otpMode ? 1 : 0,
+      duration: 200,
+      useNativeDriver: true,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [otpFill, otpMode]);
+
+  return (
+    <View style={styles.modeSwitch} accessibilityRole="tablist">
+      <_ModeButton
+        label="Password"
+        selected={!otpMode}
+        fill={passwordFill}
+        testID="login.mode.password"
+        onTap={() => onSelect(false)}
+      />
+      <_ModeButton
+        label="Email OTP"
+        selected={otpMode}
+        fill={otpFill}
+        testID="login.mode.otp"
+        onTap={() => onSelect(true)}
+      />
+    </View>
+  );
 }
 
 function _ModeButton({
@@ -153,13 +191,102 @@ function mainStep(otpMode: boolean, otpSent: boolean): _Step {
   return otpSent ? "verify" : "request";
 }
 
+/** The logo, the app's name as the page's heading, and its tagline. */
+function _Brand() {
+  return (
+    <>
+      <View style={styles.logo}>
+        <OrvantaLogo size={84} />
+      </View>
+      <Text
+        variant="headlineMedium"
+        style={[type.bold, styles.centred]}
+        accessibilityRole="header"
+        aria-level={1}
+      >
+        Orvantix
+      </Text>
+      <Text
+        variant="bodyMedium"
+        style={[type.secondary, styles.centred, styles.subtitle]}
+      >
+        Your student learning & campus companion
+      </Text>
+    </>
+  );
+}
+
+/** The password, hidden until the eye shows it. */
+function PasswordField({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <AppTextInput
+      label="Password"
+      value={value}
+      onChangeText={onChange}
+      {...passwordInputProps(obscured, "current-password")}
+      returnKeyType="go"
+      onSubmitEditing={onSubmit}
+      left={inputIcon("lock")}
+      right={
+        <TextInput.Icon
+          icon={obscured ? "eye" : "eye-off"}
+          accessibilityLabel={obscured ? "Show password" : "Hide password"}
+          forceTextInputFocus={false}
+          onPress={() => setObscured((hidden) => !hidden)}
+          style={appBarActionStyle}
+          testID="login.password.visibility"
+        />
+      }
+      testID="login.password"
+    />
+  );
+}
+
+/** The one-time code and where it was sent. */
+function _CodeField({
+  value,
+  onChange,
+  sentTo,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+  sentTo: string;
+}) {
+  return (
+    <View>
+      <AppTextInput
+        label="6-digit OTP"
+        value={value}
+        // Trimmed before the limit, so a pasted " 123456" keeps its digits.
+        onChangeText={(text) => onChange(text.trim().slice(0, OTP_LENGTH))}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        left={inputIcon("form-textbox-password")}
+        testID="login.otp"
+      />
+      <HelperText type="info" style={type.secondary} testID="login.otp.help">
+        {sentTo !== "" ? `Sent to ${sentTo}` : "Check your registered email."}
+      </HelperText>
+    </View>
+  );
+}
+
 export function LoginScreen() {
   const [api] = useState(() => new ApiClient());
   const [organization, setOrganization] = useState("");
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   const [otp, setOtp] = useState("");
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [otpMode, setOtpMode] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
   const [maskedEmail, setMaskedEmail] = useState("");
@@ -170,7 +297,6 @@ export function LoginScreen() {
   const showSnackBar = useSnackBar();
   const theme = useTheme();
   const { height } = useWindowDimensions();
-  const [modeFill] = useState(() => new Animated.Value(0));
   // The column sits below the top (not centred on its own height), so
   // nothing above the fields moves when the mode changes what is below.
   const top = Math.max(space.xxl, Math.round(height * 0.08));
@@ -182,19 +308,9 @@ export function LoginScreen() {
     if (notice !== null) showSnackBar(notice);
   }, [showSnackBar]);
 
-  const modeAnimation = useRef<Animated.CompositeAnimation | null>(null);
-  useEffect(() => () => modeAnimation.current?.stop(), []);
-
   const selectMode = (toOtp: boolean) => {
     setOtpMode(toOtp);
     if (!toOtp) setOtpSent(false);
-    modeAnimation.current?.stop();
-    modeAnimation.current = Animated.timing(modeFill, {
-      toValue: toOtp ? 1 : 0,
-      duration: 200,
-      useNativeDriver: true,
-    });
-    modeAnimation.current.start();
   };
 
   const submit = (name: _Step) => {
@@ -216,7 +332,7 @@ export function LoginScreen() {
         const payload = await step.send(api, read);
         if (!mounted.current) return;
         if (step.signsIn) {
-          openShell(bootstrapDashboard(payload));
+          openShell(_bootstrapDashboard(payload));
           return;
         }
         setOtpSent(true);
@@ -230,11 +346,6 @@ export function LoginScreen() {
 
   const step = mainStep(otpMode, otpSent);
 
-  const passwordFill = modeFill.interpolate({
-    inputRange: [0, 1],
-    outputRange: [1, 0],
-  });
-
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView
@@ -243,40 +354,9 @@ export function LoginScreen() {
         testID="login.scroll"
       >
         <View style={styles.column} role="main">
-          <View style={styles.logo}>
-            <OrvantaLogo size={84} />
-          </View>
-          <Text
-            variant="headlineMedium"
-            style={[type.bold, styles.centred]}
-            accessibilityRole="header"
-            aria-level={1}
-          >
-            Orvantix
-          </Text>
-          <Text
-            variant="bodyMedium"
-            style={[type.secondary, styles.centred, styles.subtitle]}
-          >
-            Your student learning & campus companion
-          </Text>
+          <_Brand />
 
-          <View style={styles.modeSwitch} accessibilityRole="tablist">
-            <_ModeButton
-              label="Password"
-              selected={!otpMode}
-              fill={passwordFill}
-              testID="login.mode.password"
-              onTap={() => selectMode(false)}
-            />
-            <_ModeButton
-              label="Email OTP"
-              selected={otpMode}
-              fill={modeFill}
-              testID="login.mode.otp"
-              onTap={() => selectMode(true)}
-            />
-          </View>
+          <ModeSwitch otpMode={otpMode} onSelect={selectMode} />
 
           <AppTextInput
             label="Organization Code"
@@ -301,54 +381,14 @@ export function LoginScreen() {
           />
 
           {step === "password" ? (
-            <AppTextInput
-              label="Password"
+            <PasswordField
               value={password}
-              onChangeText={setPassword}
-              {...passwordInputProps(obscurePassword, "current-password")}
-              returnKeyType="go"
-              onSubmitEditing={() => submit("password")}
-              left={inputIcon("lock")}
-              right={
-                <TextInput.Icon
-                  icon={obscurePassword ? "eye" : "eye-off"}
-                  accessibilityLabel={
-                    obscurePassword ? "Show password" : "Hide password"
-                  }
-                  forceTextInputFocus={false}
-                  onPress={() => setObscurePassword((value) => !value)}
-                  style={appBarActionStyle}
-                  testID="login.password.visibility"
-                />
-              }
-              testID="login.password"
+              onChange={setPassword}
+              onSubmit={() => submit("password")}
             />
           ) : null}
           {step === "verify" ? (
-            <View>
-              <AppTextInput
-                label="6-digit OTP"
-                value={otp}
-                // Trimmed before the limit, so a pasted " 123456" keeps its digits.
-                onChangeText={(text) =>
-                  setOtp(text.trim().slice(0, OTP_LENGTH))
-                }
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                left={inputIcon("form-textbox-password")}
-                testID="login.otp"
-              />
-              <HelperText
-                type="info"
-                style={type.secondary}
-                testID="login.otp.help"
-              >
-                {maskedEmail !== ""
-                  ? `Sent to ${maskedEmail}`
-                  : "Check your registered email."}
-              </HelperText>
-            </View>
+            <_CodeField value={otp} onChange={setOtp} sentTo={maskedEmail} />
           ) : null}
 
           <Button
