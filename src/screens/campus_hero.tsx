@@ -48,7 +48,7 @@ function ringColor(percent: number): string {
 
 /**
  * The Home tab's banner: today's date and class count, and the attendance
- * ring, which alone reacts to taps. Rebuilt with every Home build, so the
+ * ring, which alone reacts to taps. Rendered again with every Home render, so the
  * date line follows a reload.
  */
 export function CampusHero({
@@ -139,7 +139,7 @@ const _AttendanceRing = memo(function AttendanceRing({
   const focused = useIsFocused();
   const target = percent / 100;
   const [progress] = useState(() => new Animated.Value(0));
-  // The share the arc last finished growing to; a rebuild with it starts nothing.
+  // The share the arc last finished growing to; a re-render with it starts nothing.
   const reached = useRef<number | null>(null);
 
   useEffect(() => {

@@ -74,7 +74,7 @@ test.each([
   },
 );
 
-test("a rebuild while running keeps the animation where it is", () => {
+test("a re-render while running keeps the animation where it is", () => {
   const view = render(<Turn running />);
   later(5000);
   view.rerender(<Turn running />);

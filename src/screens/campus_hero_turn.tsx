@@ -48,7 +48,7 @@ export function CampusHeroTurn({
     };
   }, [running, periodMs, rotation]);
 
-  // One node for the hero's life, so a rebuild leaves the running turn attached.
+  // One node for the hero's life, so a re-render leaves the running turn attached.
   const spin = useMemo(
     () =>
       rotation.interpolate({

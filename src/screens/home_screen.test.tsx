@@ -349,7 +349,7 @@ describe("campus hero", () => {
     expect(screen.getByTestId("home.hero.date")).toHaveTextContent(text);
   });
 
-  test("the date line follows a rebuild after a reload", () => {
+  test("the date line follows a re-render after a reload", () => {
     jest.setSystemTime(new Date(2025, 2, 31, 23, 59));
     renderHome(json({ today_schedule: [{}] }));
     expect(screen.getByTestId("home.hero.date")).toHaveTextContent(

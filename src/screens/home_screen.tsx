@@ -58,7 +58,7 @@ function counted(
   return `${count}${word}${count === 1 ? "" : plural}`;
 }
 
-/** Everything the Home tab shows, derived from the dashboard on each build. */
+/** Everything the Home tab shows, derived from the dashboard on each render. */
 function homeContent(dashboard: JsonObject) {
   const list = (key: string) => listOfMaps(memberOf(dashboard, key));
   const student = mapOf(memberOf(dashboard, "student"));

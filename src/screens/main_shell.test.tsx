@@ -93,7 +93,7 @@ test("a reload while one runs sends nothing; a failed reload keeps the data and 
   expect(screen.getByText(/Hi, Asha Rao/)).toBeTruthy();
 });
 
-test("tabs are built on first visit and keep their content when visited again", async () => {
+test("tabs are rendered on first visit and keep their content when visited again", async () => {
   startShell(DASHBOARD);
   await screen.findByText(/Hi, Asha Rao/);
   expect(backend.count(RESULTS)).toBe(0);
