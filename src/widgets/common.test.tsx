@@ -20,7 +20,11 @@ describe("MetricCard", () => {
     renderScreen(
       <>
         <MetricCard label="Attendance" value="92%" icon="check" onTap={onTap} />
-        <MetricCard label="Total billed" value="₹900.00" icon="receipt" />
+        <MetricCard
+          label="Total billed"
+          value="₹900.00"
+          icon="receipt-text-outline"
+        />
       </>,
     );
     const buttons = screen.getAllByRole("button");

@@ -28,9 +28,10 @@ import {
   titleBar,
   type,
 } from "../core/app_theme";
+import type { IconFontName } from "./icon_font";
 
-/** A Material Community Icons glyph name. */
-export type IconName = ComponentProps<typeof Icon>["source"] & string;
+/** A glyph of the app's cut icon font: tsc refuses an icon it lacks. */
+export type IconName = IconFontName;
 
 export function SectionTitle({ title }: { title: string }) {
   return (
