@@ -273,20 +273,12 @@ class _Reader {
     const start = this.at;
     let at = start;
     let whole = true;
-    const digits = () => {
-      const first = at;
-      while (isDigit(text.charCodeAt(at))) at += 1;
-      if (at === first) {
-        this.at = at;
-        this.fail("expected a digit");
-      }
-    };
     if (text.charCodeAt(at) === MINUS) at += 1;
     if (text.charCodeAt(at) === 0x30) at += 1;
-    else digits();
+    else at = this.digits(at);
+    const digitsEnd = at;
     if (text.charCodeAt(at) === 0x2e) {
-      at += 1;
-      digits();
+      at = this.digits(at + 1);
       whole = false;
     }
     const exponent = text.charCodeAt(at);
@@ -294,16 +286,30 @@ class _Reader {
       at += 1;
       const sign = text.charCodeAt(at);
       if (sign === 0x2b || sign === MINUS) at += 1;
-      digits();
+      at = this.digits(at);
       whole = false;
     }
     this.at = at;
     const literal = text.slice(start, at);
     if (whole) {
       const value = BigInt(literal);
+      // Up to 18 digits always fit in 64 bits.
+      if (digitsEnd - start <= 18) return value;
       if (value >= INT64_MIN && value <= INT64_MAX) return value;
     }
     return Number(literal);
+  }
+
+  /** The end of the run of digits at `at`, which must hold one at least. */
+  private digits(at: number): number {
+    const { text } = this;
+    const first = at;
+    while (isDigit(text.charCodeAt(at))) at += 1;
+    if (at === first) {
+      this.at = at;
+      this.fail("expected a digit");
+    }
+    return at;
   }
 }
 
