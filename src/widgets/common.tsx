@@ -273,22 +273,29 @@ export function ErrorView({
   message,
   onRetry,
   headingLevel = 2,
+  title = "Could not load this page",
+  icon = "cloud-off-outline",
+  children,
 }: {
   message: string;
   onRetry: () => void;
   /** 1 where the view is the whole page, with no title bar above it. */
   headingLevel?: 1 | 2;
+  title?: string;
+  icon?: IconName;
+  /** Further ways out, under "Try again". */
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.centre}>
-      <Icon source="cloud-off-outline" size={48} color={palette.mutedGrey} />
+      <Icon source={icon} size={48} color={palette.mutedGrey} />
       <Text
         variant="titleMedium"
         style={[type.bold, styles.centred]}
         accessibilityRole="header"
         aria-level={headingLevel}
       >
-        Could not load this page
+        {title}
       </Text>
       <Text variant="bodyMedium" style={[type.secondary, styles.centred]}>
         {message}
@@ -302,6 +309,7 @@ export function ErrorView({
       >
         Try again
       </Button>
+      {children}
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Icon, Text } from "react-native-paper";
+import { Button } from "react-native-paper";
 
-import { palette, space, type } from "../core/app_theme";
+import { minTouch, palette } from "../core/app_theme";
+import { ErrorView } from "./common";
 
 type Props = {
   children: ReactNode;
@@ -49,58 +50,29 @@ function _RecoveryView({
 }) {
   return (
     <View style={styles.page} role="main" testID="recovery">
-      <View style={styles.centre}>
-        <Icon
-          source="alert-circle-outline"
-          size={48}
-          color={palette.mutedGrey}
-        />
-        <Text
-          variant="titleMedium"
-          style={[type.bold, styles.centred]}
-          accessibilityRole="header"
-          aria-level={1}
-        >
-          Something went wrong
-        </Text>
-        <Text variant="bodyMedium" style={[type.secondary, styles.centred]}>
-          This page could not be shown. Nothing stored on this device was
-          changed.
-        </Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          onPress={onRetry}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          Try again
-        </Button>
+      <ErrorView
+        title="Something went wrong"
+        icon="alert-circle-outline"
+        message="This page could not be shown. Nothing stored on this device was changed."
+        headingLevel={1}
+        onRetry={onRetry}
+      >
         {onHome ? (
           <Button
             mode="text"
             icon="home-outline"
             onPress={onHome}
-            contentStyle={styles.buttonContent}
+            contentStyle={styles.touch}
           >
             Back to Home
           </Button>
         ) : null}
-      </View>
+      </ErrorView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  centre: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: space.md,
-    padding: space.xxl,
-  },
-  centred: { textAlign: "center" },
-  button: { marginTop: space.sm },
-  buttonContent: { minHeight: 48 },
+  touch: { minHeight: minTouch },
 });
