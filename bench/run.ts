@@ -335,140 +335,107 @@ async function main(): Promise<void> {
     await floorServer.close();
   }
 
-  const of = <T>(list: T[], pick: (item: T) => number) =>
-    median(list.map(pick));
-  const fcp = {
-    app: of(cold.app, (c) => c.firstContentfulPaintMs),
-    floor: of(cold.floor, (c) => c.firstContentfulPaintMs),
-  };
-  const screen = {
-    app: of(cold.app, (c) => c.firstScreenMs),
-    floor: of(cold.floor, (c) => c.firstScreenMs),
-  };
-  const wire = {
-    app: of(cold.app, (c) => c.transferredBytes),
-    floor: of(cold.floor, (c) => c.transferredBytes),
-  };
-  const heap = {
-    app: of(still.app, (s) => s.heapBytes),
-    floor: of(still.floor, (s) => s.heapBytes),
-  };
-  const firstHeap = {
-    app: of(still.app, (s) => s.firstScreenHeapBytes),
-    floor: of(still.floor, (s) => s.firstScreenHeapBytes),
-  };
-  const idle = {
-    app: of(still.app, (s) => s.idleTaskMs),
-    floor: of(still.floor, (s) => s.idleTaskMs),
-  };
-  const idleScript = {
-    app: of(still.app, (s) => s.idleScriptMs),
-    floor: of(still.floor, (s) => s.idleScriptMs),
-  };
+  type Pair = Record<"app" | "floor", number>;
+  // The medians of one figure over both sides' runs.
+  const medians = <T>(
+    runs: Record<"app" | "floor", T[]>,
+    pick: (run: T) => number,
+  ): Pair => ({
+    app: median(runs.app.map(pick)),
+    floor: median(runs.floor.map(pick)),
+  });
+  const size = (key: keyof typeof appSizes): Pair => ({
+    app: appSizes[key],
+    floor: floorSizes[key],
+  });
+  /** A figure's row: its label, both sides written by `format`, their ratio. */
+  const compare = (
+    label: string,
+    format: (value: number) => string,
+    { app, floor }: Pair,
+  ): [string, string, string, string] => [
+    label,
+    format(app),
+    format(floor),
+    ratio(app, floor),
+  ];
 
+  const notifications =
+    benches.large !== undefined && benches.small !== undefined
+      ? {
+          shown: `${grouped(benches.large)} / ${grouped(benches.small)} ms`,
+          ratio: ratio(benches.large, benches.small),
+        }
+      : { shown: "not found", ratio: "—" };
   const rows: [string, string, string, string, string][] = [
+    [...compare("Android Hermes bundle", bytes, size("hermesBytes")), "≤ 1.10"],
+    [...compare("Web JS, gzip -9", bytes, size("webJsGzipBytes")), "≤ 1.15"],
     [
-      "Android Hermes bundle",
-      bytes(appSizes.hermesBytes),
-      bytes(floorSizes.hermesBytes),
-      ratio(appSizes.hermesBytes, floorSizes.hermesBytes),
+      ...compare(
+        "Cold start to first contentful paint",
+        ms,
+        medians(cold, (c) => c.firstContentfulPaintMs),
+      ),
       "≤ 1.10",
     ],
     [
-      "Web JS, gzip -9",
-      bytes(appSizes.webJsGzipBytes),
-      bytes(floorSizes.webJsGzipBytes),
-      ratio(appSizes.webJsGzipBytes, floorSizes.webJsGzipBytes),
-      "≤ 1.15",
-    ],
-    [
-      "Cold start to first contentful paint",
-      ms(fcp.app),
-      ms(fcp.floor),
-      ratio(fcp.app, fcp.floor),
-      "≤ 1.10",
-    ],
-    [
-      "JS heap after sign-in and every tab (after GC)",
-      mb(heap.app),
-      mb(heap.floor),
-      ratio(heap.app, heap.floor),
+      ...compare(
+        "JS heap after sign-in and every tab (after GC)",
+        mb,
+        medians(still, (s) => s.heapBytes),
+      ),
       "≤ 1.40",
     ],
     [
-      "Main-thread time while Home idles, per 10 s",
-      ms(idle.app),
-      ms(idle.floor),
-      ratio(idle.app, idle.floor),
+      ...compare(
+        "Main-thread time while Home idles, per 10 s",
+        ms,
+        medians(still, (s) => s.idleTaskMs),
+      ),
       "≤ 100 ms",
     ],
     [
       "Notifications: first card, 2,000 vs 20 messages",
-      benches.large !== undefined && benches.small !== undefined
-        ? `${grouped(benches.large)} / ${grouped(benches.small)} ms`
-        : "not found",
+      notifications.shown,
       "—",
-      benches.large !== undefined && benches.small !== undefined
-        ? ratio(benches.large, benches.small)
-        : "—",
+      notifications.ratio,
       "≤ 1.20",
     ],
   ];
   const extra: [string, string, string, string][] = [
-    [
-      "Web JS, raw",
-      bytes(appSizes.webJsBytes),
-      bytes(floorSizes.webJsBytes),
-      ratio(appSizes.webJsBytes, floorSizes.webJsBytes),
-    ],
-    [
+    compare("Web JS, raw", bytes, size("webJsBytes")),
+    compare(
       "Web JS loaded at start, gzip -9",
-      bytes(appSizes.webStartGzipBytes),
-      bytes(floorSizes.webStartGzipBytes),
-      ratio(appSizes.webStartGzipBytes, floorSizes.webStartGzipBytes),
-    ],
-    [
-      "Web modules in the bundle",
-      grouped(appSizes.webModules),
-      grouped(floorSizes.webModules),
-      ratio(appSizes.webModules, floorSizes.webModules),
-    ],
-    [
-      "Font files in the web export",
-      bytes(appSizes.webFontBytes),
-      bytes(floorSizes.webFontBytes),
-      ratio(appSizes.webFontBytes, floorSizes.webFontBytes),
-    ],
-    [
+      bytes,
+      size("webStartGzipBytes"),
+    ),
+    compare("Web modules in the bundle", grouped, size("webModules")),
+    compare("Font files in the web export", bytes, size("webFontBytes")),
+    compare(
       "Font files in the Android export",
-      bytes(appSizes.androidFontBytes),
-      bytes(floorSizes.androidFontBytes),
-      ratio(appSizes.androidFontBytes, floorSizes.androidFontBytes),
-    ],
-    [
+      bytes,
+      size("androidFontBytes"),
+    ),
+    compare(
       "JS heap on the first screen (login page / floor's screen, after GC)",
-      mb(firstHeap.app),
-      mb(firstHeap.floor),
-      ratio(firstHeap.app, firstHeap.floor),
-    ],
-    [
+      mb,
+      medians(still, (s) => s.firstScreenHeapBytes),
+    ),
+    compare(
       "Cold start to first screen (login form / floor's text)",
-      ms(screen.app),
-      ms(screen.floor),
-      ratio(screen.app, screen.floor),
-    ],
-    [
+      ms,
+      medians(cold, (c) => c.firstScreenMs),
+    ),
+    compare(
       "Bytes over the wire until the network is idle",
-      bytes(wire.app),
-      bytes(wire.floor),
-      ratio(wire.app, wire.floor),
-    ],
-    [
+      bytes,
+      medians(cold, (c) => c.transferredBytes),
+    ),
+    compare(
       "Script time while idle, per 10 s",
-      ms(idleScript.app),
-      ms(idleScript.floor),
-      ratio(idleScript.app, idleScript.floor),
-    ],
+      ms,
+      medians(still, (s) => s.idleScriptMs),
+    ),
   ];
 
   console.log("\n--- jest benchmarks ---");
