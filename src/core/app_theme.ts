@@ -5,46 +5,47 @@ import {
 } from "react-native-paper";
 
 import { fontFamily } from "./fonts";
-import { schemeColors } from "./theme_scheme";
+import {
+  brandColors,
+  brandGradients,
+  SCHEME_SURFACE,
+  schemeColors,
+} from "./theme_scheme";
 
-/** The colours that carry meaning across the app. */
+/**
+ * The colours that carry meaning across the app. The brand's (brand,
+ * brandTint, the unread panel, metricAccent, the gradients) follow the one
+ * seed in tools/brand/brand.ts; colours that must reach a contrast are the
+ * nearest shade of their given colour that does. `npm run brand` writes them.
+ */
 export const palette = {
-  brandIndigo: "#3F32C9",
+  brand: brandColors.brand,
   ink: "#161B2C",
-  // Darker than the brand's 0x7B8295, so secondary text reaches a 4.5:1
-  // contrast on white, the page background and lilac.
-  mutedGrey: "#5F6678",
-  pageBackground: "#F5F7FC",
+  mutedGrey: brandColors.mutedGrey,
+  pageBackground: SCHEME_SURFACE,
   inputBorder: "#E4E7EF",
-  lilac: "#EDE9FF",
+  brandTint: brandColors.brandTint,
   white: "#FFFFFF",
-  metricAccent: "#695AF5",
-  // Darker than the brand's 0x1EA96B and 0xF39B25 (same hue), so the icons
-  // reach 3:1 on their pale tints.
-  green: "#009E61",
+  metricAccent: brandColors.metricAccent,
+  green: brandColors.green,
   paleGreen: "#E3F7EE",
-  amber: "#C67900",
-  // Darker than the brand's 0xFFEF4444 (3.8:1), same hue: the white count
-  // on it reaches 4.5:1.
-  badgeRed: "#DC3638",
-  // Darker than the brand's 0xFFFF5252, which is too faint for text on white.
-  signOutRed: "#D32F2F",
-  unreadFill: "#F0EDFF",
-  unreadBorder: "#D8D1FF",
+  amber: brandColors.amber,
+  badgeRed: brandColors.badgeRed,
+  signOutRed: brandColors.signOutRed,
+  unreadFill: brandColors.unreadFill,
+  unreadBorder: brandColors.unreadBorder,
   readBorder: "#E7E9F1",
   ringGreen: "#4ADE80",
   ringYellow: "#FACC15",
   ringRose: "#FB7185",
 } as const;
 
-/** The indigo gradient of the banners, top left to bottom right. */
-export const indigoGradient = ["#3F32C9", "#5B4BE0", "#7A5CF0"] as const;
-// Its middle and light end are the nearest shades of 0x3F7BE8 and 0x52A0F2
-// on which the Learn banner's white body text reaches 4.5:1.
-export const blueGradient = ["#2F5BD3", "#3472DF", "#1C79C9"] as const;
-// Its light end is the nearest shade of 0x9B5CF0 on which white body text
-// reaches 4.5:1.
-export const violetGradient = ["#5B2FC9", "#7E45E0", "#9253E7"] as const;
+/** The brand gradient of the banners, top left to bottom right. */
+export const brandGradient = brandGradients.brand;
+/** Learn's banner, a cooler neighbour of the brand. */
+export const learnGradient = brandGradients.learn;
+/** Help and support's banner, a warmer neighbour of the brand. */
+export const supportGradient = brandGradients.support;
 
 const theme: MD3Theme = {
   ...MD3LightTheme,
@@ -52,7 +53,7 @@ const theme: MD3Theme = {
   colors: { ...MD3LightTheme.colors, ...schemeColors },
 };
 
-/** The one theme of the app: Material 3 light, seeded by the brand indigo. */
+/** The one theme of the app: Material 3 light, seeded by the brand colour. */
 export function orvantaTheme(): MD3Theme {
   return theme;
 }

@@ -1,11 +1,30 @@
-// The colour scheme of the theme, worked out once from the brand indigo seed
-// by the Material tonal-spot algorithm (light), with the page background as
-// surface and Paper's elevation tints (primary over the surface). Kept as a
-// table so that no colour science runs at start; theme_scheme.test.ts
-// recomputes it from the seed with the colour library.
+// Written by `npm run brand` (tools/brand/) from the brand seed: do not
+// edit. The brand's colours and gradients, the colours darkened to the
+// nearest shade that reaches their contrast, and the toolkit's colour
+// scheme (Material tonal spot, light, the page background as surface),
+// kept as a table so that no colour science runs at start.
 
 export const SCHEME_SEED = "#3F32C9";
 export const SCHEME_SURFACE = "#F5F7FC";
+
+export const brandColors = {
+  brand: "#3F32C9",
+  brandTint: "#EDE9FF",
+  unreadFill: "#F0EDFF",
+  unreadBorder: "#D8D1FF",
+  metricAccent: "#695AF5",
+  mutedGrey: "#636A7D",
+  green: "#009E61",
+  amber: "#C67900",
+  badgeRed: "#DC3639",
+  signOutRed: "#DB383C",
+} as const;
+
+export const brandGradients = {
+  brand: ["#3F32C9", "#5B4BE0", "#7A5CF0"],
+  learn: ["#2F5BD3", "#3473DF", "#1C79C9"],
+  support: ["#5B2FC9", "#7E45E0", "#9353E7"],
+} as const;
 
 export const schemeColors = {
   primary: "#5a5891",
