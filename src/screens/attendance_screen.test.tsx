@@ -34,8 +34,8 @@ const PRESENT = {
 };
 const OTHER = {
   icon: "clock-outline",
-  color: palette.brandIndigo,
-  fill: palette.lilac,
+  color: palette.brand,
+  fill: palette.brandTint,
 };
 
 /** The status badge of a row: its glyph, the glyph's colour and the badge fill. */

@@ -71,8 +71,8 @@ function _RecordRow({ record, index }: { record: JsonObject; index: number }) {
     <RecordRow
       testID={`attendance.record.${index}`}
       icon={present ? "check" : "clock-outline"}
-      iconColor={present ? palette.green : palette.brandIndigo}
-      badgeColor={present ? palette.paleGreen : palette.lilac}
+      iconColor={present ? palette.green : palette.brand}
+      badgeColor={present ? palette.paleGreen : palette.brandTint}
       title={title}
       subtitle={details}
       value={status}

@@ -5,7 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import Svg, { Circle, Path } from "react-native-svg";
 
-import { indigoGradient, palette, space, type } from "../core/app_theme";
+import { brandGradient, palette, space, type } from "../core/app_theme";
 import { withAlpha } from "../widgets/common";
 import { CampusHeroTurn } from "./campus_hero_turn";
 
@@ -66,7 +66,7 @@ export function CampusHero({
 
   return (
     <LinearGradient
-      colors={indigoGradient}
+      colors={brandGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.hero}

@@ -101,11 +101,7 @@ export function ChangePasswordScreen() {
       contentStyle={styles.list}
     >
       <View style={styles.info}>
-        <Icon
-          source="shield-lock-outline"
-          size={24}
-          color={palette.brandIndigo}
-        />
+        <Icon source="shield-lock-outline" size={24} color={palette.brand} />
         <Text variant="bodyMedium" style={styles.infoText}>
           Choose a unique password with at least 12 characters. Changing it
           signs out all mobile sessions for security.
@@ -171,12 +167,12 @@ const styles = StyleSheet.create({
     gap: space.md,
     padding: space.lg,
     borderRadius: radius.xl,
-    backgroundColor: palette.lilac,
+    backgroundColor: palette.brandTint,
   },
   infoText: { flex: 1, color: palette.ink },
   eye: { margin: 0, width: minTouch, height: minTouch },
   submit: { borderRadius: radius.lg },
   // The theme's disabled fill would hide the white progress indicator.
-  submitBusy: { backgroundColor: palette.brandIndigo },
+  submitBusy: { backgroundColor: palette.brand },
   submitContent: { minHeight: 52 },
 });

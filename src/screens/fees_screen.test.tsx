@@ -118,7 +118,7 @@ describe("totals", () => {
       palette.metricAccent,
       palette.green,
       palette.amber,
-      palette.brandIndigo,
+      palette.brand,
     ]);
   });
 });

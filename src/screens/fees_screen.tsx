@@ -60,7 +60,7 @@ const TOTALS: readonly _Total[] = [
     label: "Outstanding",
     keys: ["outstanding", "due", "balance", "pending"],
     icon: "wallet-outline",
-    color: palette.brandIndigo,
+    color: palette.brand,
   },
 ];
 
@@ -81,7 +81,7 @@ function _InstallmentRow({ item, index }: { item: JsonObject; index: number }) {
     <RecordRow
       testID={`fees.installment.${index}`}
       icon="currency-inr"
-      iconColor={palette.brandIndigo}
+      iconColor={palette.brand}
       title={title}
       subtitle={details}
       value={money(due)}

@@ -9,7 +9,7 @@ import {
   radius,
   space,
   type,
-  violetGradient,
+  supportGradient,
 } from "../core/app_theme";
 import { settings } from "../core/settings";
 import { AppCard, withAlpha } from "../widgets/common";
@@ -64,7 +64,7 @@ function ContainerIcon() {
 function _SupportHero() {
   return (
     <LinearGradient
-      colors={violetGradient}
+      colors={supportGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.hero}

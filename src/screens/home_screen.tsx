@@ -240,7 +240,7 @@ export function HomeScreen() {
           label="Fee pending"
           value={content.feeText}
           icon="currency-inr"
-          color={palette.brandIndigo}
+          color={palette.brand}
           onTap={() => navigation.navigate("Fees")}
           style={styles.cell}
           testID="home.card.fees"
@@ -345,7 +345,7 @@ function _QuickTile({
           icon={icon}
           size={40}
           iconSize={20}
-          fill={withAlpha(palette.brandIndigo, 0.12)}
+          fill={withAlpha(palette.brand, 0.12)}
         />
         <View style={styles.tileText}>
           <Text

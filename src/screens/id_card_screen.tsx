@@ -2,13 +2,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { StyleSheet, View } from "react-native";
 import { Divider, Icon, Text } from "react-native-paper";
 
-import {
-  indigoGradient,
-  palette,
-  radius,
-  space,
-  type,
-} from "../core/app_theme";
+import { brandGradient, palette, radius, space, type } from "../core/app_theme";
 import { mapOf, memberOf, textFrom } from "../core/json_utils";
 import {
   admissionNumber,
@@ -79,7 +73,7 @@ export function IdCardScreen() {
     >
       <AppCard testID="idCard.card">
         <LinearGradient
-          colors={indigoGradient}
+          colors={brandGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.band}
@@ -182,12 +176,12 @@ const styles = StyleSheet.create({
   },
   chip: {
     maxWidth: "100%",
-    backgroundColor: palette.lilac,
+    backgroundColor: palette.brandTint,
     borderRadius: radius.pill,
     paddingHorizontal: space.sm,
     paddingVertical: space.xs,
   },
-  chipText: { ...type.bold, color: palette.brandIndigo },
+  chipText: { ...type.bold, color: palette.brand },
   divider: { marginHorizontal: space.lg },
   grid: { flexDirection: "row", flexWrap: "wrap", padding: space.sm },
   info: {
@@ -204,7 +198,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
   },
   note: {
-    backgroundColor: palette.lilac,
+    backgroundColor: palette.brandTint,
     borderRadius: radius.lg,
     padding: space.md,
   },

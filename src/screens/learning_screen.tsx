@@ -2,7 +2,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { blueGradient, palette, radius, space, type } from "../core/app_theme";
+import { learnGradient, palette, radius, space, type } from "../core/app_theme";
 import {
   listOfMaps,
   memberOf,
@@ -70,7 +70,7 @@ export function LearningScreen() {
       testID="learning.list"
     >
       <LinearGradient
-        colors={blueGradient}
+        colors={learnGradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.banner}
@@ -135,10 +135,7 @@ function _AssignmentRow({
     <AppCard testID={`learning.assignment.${index}`}>
       <ListRow
         leading={
-          <IconBadge
-            icon="clipboard-text-outline"
-            color={palette.brandIndigo}
-          />
+          <IconBadge icon="clipboard-text-outline" color={palette.brand} />
         }
         title={textFrom(
           assignment,
@@ -185,7 +182,7 @@ function _Resource({
       accessible
       accessibilityLabel={`${title}: ${value}`}
     >
-      <IconBadge icon={icon} color={palette.brandIndigo} />
+      <IconBadge icon={icon} color={palette.brand} />
       <View>
         <Text variant="titleSmall" style={type.bold} numberOfLines={1}>
           {title}

@@ -128,7 +128,7 @@ function _ModeButton({
           variant="labelLarge"
           style={[
             styles.segmentLabel,
-            { color: selected ? palette.brandIndigo : palette.mutedGrey },
+            { color: selected ? palette.brand : palette.mutedGrey },
           ]}
         >
           {label}
@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: -space.sm },
   modeSwitch: {
     flexDirection: "row",
-    backgroundColor: palette.lilac,
+    backgroundColor: palette.brandTint,
     borderRadius: radius.lg,
     padding: space.xs,
     gap: space.xs,

@@ -368,7 +368,7 @@ function _NavigationItem({
   selected: boolean;
   onPress: () => void;
 }) {
-  const color = selected ? palette.brandIndigo : palette.mutedGrey;
+  const color = selected ? palette.brand : palette.mutedGrey;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -416,6 +416,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  indicatorOn: { backgroundColor: palette.lilac },
+  indicatorOn: { backgroundColor: palette.brandTint },
   itemLabel: { textAlign: "center", paddingHorizontal: space.xxs },
 });

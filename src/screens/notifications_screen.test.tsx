@@ -86,15 +86,15 @@ function look(index: number) {
 const UNREAD = {
   fill: palette.unreadFill,
   border: palette.unreadBorder,
-  badge: palette.brandIndigo,
+  badge: palette.brand,
   bell: palette.white,
-  dot: palette.brandIndigo,
+  dot: palette.brand,
 };
 const READ = {
   fill: palette.white,
   border: palette.readBorder,
-  badge: palette.lilac,
-  bell: palette.brandIndigo,
+  badge: palette.brandTint,
+  bell: palette.brand,
   dot: null,
 };
 

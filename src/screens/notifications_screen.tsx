@@ -38,8 +38,8 @@ const _MessageCard = memo(function _MessageCard({
       <IconBadge
         icon="bell"
         iconSize={20}
-        color={unread ? palette.white : palette.brandIndigo}
-        fill={unread ? palette.brandIndigo : palette.lilac}
+        color={unread ? palette.white : palette.brand}
+        fill={unread ? palette.brand : palette.brandTint}
       />
       <View style={styles.cardText}>
         <View style={styles.titleLine}>
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: radius.pill,
-    backgroundColor: palette.brandIndigo,
+    backgroundColor: palette.brand,
   },
   bold: type.bold,
   secondary: type.secondary,
@@ -211,6 +211,6 @@ const styles = StyleSheet.create({
     marginEnd: space.xs,
     borderRadius: radius.pill,
   },
-  markAllReadLabel: { color: palette.brandIndigo, textAlign: "center" },
+  markAllReadLabel: { color: palette.brand, textAlign: "center" },
   disabled: { opacity: 0.38 },
 });

@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     alignItems: "stretch",
     gap: space.xs,
   },
-  admission: { color: palette.brandIndigo },
+  admission: { color: palette.brand },
   signOut: {
     alignSelf: "stretch",
     marginTop: space.xs,

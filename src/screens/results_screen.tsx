@@ -49,7 +49,7 @@ function _ResultRow({ item, index }: { item: JsonObject; index: number }) {
     <RecordRow
       testID={`results.item.${index}`}
       icon="medal-outline"
-      iconColor={palette.brandIndigo}
+      iconColor={palette.brand}
       title={title}
       subtitle={subject}
       value={value}

@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     alignSelf: "stretch",
     minHeight: 36,
     borderRadius: radius.pill,
-    backgroundColor: palette.brandIndigo,
+    backgroundColor: palette.brand,
   },
   cardText: { flex: 1, gap: space.xs },
   bold: type.bold,

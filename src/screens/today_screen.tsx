@@ -2,13 +2,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { StyleSheet } from "react-native";
 import { Text } from "react-native-paper";
 
-import {
-  indigoGradient,
-  palette,
-  radius,
-  space,
-  type,
-} from "../core/app_theme";
+import { brandGradient, palette, radius, space, type } from "../core/app_theme";
 import { useShellNavigation } from "../navigation";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 import { PageScaffold } from "../widgets/record_page";
@@ -46,7 +40,7 @@ export function TodayScreen() {
   return (
     <PageScaffold title="Today" back={false} testID="today.list">
       <LinearGradient
-        colors={indigoGradient}
+        colors={brandGradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.banner}

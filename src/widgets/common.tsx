@@ -242,12 +242,7 @@ export function EmptyState({
 }) {
   return (
     <View style={styles.empty}>
-      <IconBadge
-        icon={icon}
-        color={palette.brandIndigo}
-        size={56}
-        iconSize={28}
-      />
+      <IconBadge icon={icon} color={palette.brand} size={56} iconSize={28} />
       <Text variant="titleMedium" style={type.bold}>
         {title}
       </Text>

@@ -17,7 +17,7 @@ export function RoundedBadge({
   icon,
   size = 44,
   iconSize = 22,
-  fill = palette.lilac,
+  fill = palette.brandTint,
 }: {
   icon: IconName;
   size?: number;
@@ -31,7 +31,7 @@ export function RoundedBadge({
         { width: size, height: size, backgroundColor: fill },
       ]}
     >
-      <Icon source={icon} size={iconSize} color={palette.brandIndigo} />
+      <Icon source={icon} size={iconSize} color={palette.brand} />
     </View>
   );
 }
@@ -168,7 +168,7 @@ export function NavigationRow({
           badgeShape === "rounded" ? (
             <RoundedBadge icon={icon} />
           ) : (
-            <IconBadge icon={icon} color={palette.brandIndigo} />
+            <IconBadge icon={icon} color={palette.brand} />
           )
         }
         title={title}

@@ -16,7 +16,7 @@ export function OrvantaLogo({ size }: { size: number }) {
         testID="orvanta-logo.fallback"
         accessibilityLabel="Orvanta"
       >
-        <Icon source="school" size={iconSize} color={palette.brandIndigo} />
+        <Icon source="school" size={iconSize} color={palette.brand} />
       </View>
     );
   }

@@ -11,13 +11,7 @@ import {
 } from "react-native";
 import { Text } from "react-native-paper";
 
-import {
-  indigoGradient,
-  palette,
-  radius,
-  space,
-  type,
-} from "../core/app_theme";
+import { brandGradient, palette, radius, space, type } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { useShellNavigation } from "../navigation";
 import {
@@ -240,7 +234,7 @@ export function GradientBanner({
 }) {
   return (
     <LinearGradient
-      colors={indigoGradient}
+      colors={brandGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.banner}
@@ -334,7 +328,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flexGrow: 1, padding: space.lg, gap: space.md },
   caption: {
-    color: palette.brandIndigo,
+    color: palette.brand,
     fontWeight: type.bold.fontWeight,
     letterSpacing: 1,
   },
