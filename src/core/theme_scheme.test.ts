@@ -6,8 +6,36 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from "@material/material-color-utilities";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { inflateSync } from "node:zlib";
 
-import { SCHEME_SEED, SCHEME_SURFACE, schemeColors } from "./theme_scheme";
+import {
+  BRAND_SEED,
+  buildBrand,
+  passesRules,
+  SURFACE,
+} from "../../tools/brand/brand";
+import { atTone, contrast, toneOf } from "../../tools/brand/colour";
+import {
+  IMAGES,
+  imagePixels,
+  PAGE_FILE,
+  SCHEME_FILE,
+  schemeSource,
+  splashColours,
+  tileGradient,
+} from "../../tools/brand/outputs";
+import {
+  brandColors,
+  brandGradients,
+  SCHEME_SEED,
+  SCHEME_SURFACE,
+  schemeColors,
+} from "./theme_scheme";
+
+const ROOT = join(__dirname, "..", "..");
+const STALE = "stale: run `npm run brand`";
 
 /** `primary` laid over `surface` at `share`, as Paper's elevation tints are. */
 function tint(surface: number, primary: number, share: number): string {
@@ -67,4 +95,108 @@ test("the scheme table is the light tonal-spot scheme of the seed", () => {
       level5: tint(surface, primary, 0.14),
     },
   });
+});
+
+/** The RGBA rows of an 8-bit RGBA PNG written without row filters. */
+function decodePng(file: Buffer): { size: number; pixels: Buffer } {
+  const size = file.readUInt32BE(16);
+  const data: Buffer[] = [];
+  for (let at = 8; at < file.length;) {
+    const length = file.readUInt32BE(at);
+    const type = file.toString("latin1", at + 4, at + 8);
+    if (type === "IDAT") data.push(file.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const row = size * 4;
+  const pixels = Buffer.alloc(size * row);
+  for (let y = 0; y < size; y++) {
+    expect(raw[y * (row + 1)]).toBe(0);
+    raw.copy(pixels, y * row, y * (row + 1) + 1, (y + 1) * (row + 1));
+  }
+  return { size, pixels };
+}
+
+describe("every file made from the brand seed is current", () => {
+  const brand = buildBrand();
+
+  test("the colour table", () => {
+    const written = readFileSync(join(ROOT, SCHEME_FILE), "utf8");
+    expect({ written, STALE }).toEqual({
+      written: schemeSource(brand, SURFACE),
+      STALE,
+    });
+    expect(SCHEME_SEED).toBe(BRAND_SEED);
+  });
+
+  test("the splash gradient in the page", () => {
+    const page = readFileSync(join(ROOT, PAGE_FILE), "utf8");
+    expect(splashColours(page)).toEqual(tileGradient(brand));
+  });
+
+  test.each(IMAGES)("$file, $size px square", ({ file, size }) => {
+    const written = decodePng(readFileSync(join(ROOT, file)));
+    expect(written.size).toBe(size);
+    expect(written.pixels.equals(imagePixels(brand, size))).toBe(true);
+  });
+});
+
+describe("contrast of the derived colours", () => {
+  const brand = buildBrand();
+  const written: Record<string, string> = { ...brandColors, ink: "#161B2C" };
+  for (const [name, stops] of Object.entries(brandGradients))
+    stops.forEach((stop, i) => (written[`${name}Gradient.${i}`] = stop));
+
+  test.each(Object.keys(brand.rules))("%s reaches its rules", (name) => {
+    const colour = written[name];
+    expect(colour).toBeDefined();
+    expect(passesRules(colour!, brand.rules[name]!)).toBe(true);
+  });
+
+  // A mend darkens no more than it must: a slightly lighter shade of the
+  // same hue fails, and the hue is the given colour's.
+  test.each(
+    Object.entries(brand.sources).filter(
+      ([name, source]) => written[name] !== source,
+    ),
+  )("%s is the nearest passing shade of %s", (name, source) => {
+    const colour = written[name]!;
+    const rules = brand.rules[name]!;
+    expect(passesRules(atTone(colour, toneOf(colour) + 0.5), rules)).toBe(
+      false,
+    );
+    const hue = (c: string) => Hct.fromInt(argbFromHex(c)).hue;
+    expect(Math.abs(hue(colour) - hue(source))).toBeLessThan(2);
+  });
+
+  test("the sign-out red is a shade of its given red at about 4.5:1, not a deeper red", () => {
+    const ratio = contrast(brandColors.signOutRed, "#FFFFFF");
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+    expect(ratio).toBeLessThan(4.6);
+  });
+});
+
+describe("another seed", () => {
+  test.each(["#00796B", "#F4B400", "#8E24AA"])(
+    "%s: the brand roles take its hue and every rule holds",
+    (seed) => {
+      const brand = buildBrand(seed);
+      const hue = (c: string) => Hct.fromInt(argbFromHex(c)).hue;
+      const turn = (a: number, b: number) =>
+        Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+      expect(turn(hue(brand.colours.brandTint!), hue(seed))).toBeLessThan(8);
+      expect(turn(hue(brand.gradients.brand[0]!), hue(seed))).toBeLessThan(8);
+      const colours: Record<string, string> = {
+        ...brand.colours,
+        ink: "#161B2C",
+      };
+      for (const [name, stops] of Object.entries(brand.gradients))
+        stops.forEach((stop, i) => (colours[`${name}Gradient.${i}`] = stop));
+      for (const [name, rules] of Object.entries(brand.rules))
+        expect([name, passesRules(colours[name]!, rules)]).toEqual([
+          name,
+          true,
+        ]);
+    },
+  );
 });

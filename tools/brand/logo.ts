@@ -36,16 +36,25 @@ export function logoPixels(size: number, from: string, to: string): Buffer {
     for (let x = 0; x < size; x++) {
       let tile = 0;
       let mark = 0;
-      for (let sy = 0; sy < SUB; sy++) {
-        for (let sx = 0; sx < SUB; sx++) {
-          const shape = shapeAt(
-            (x + (sx + 0.5) / SUB) * scale,
-            (y + (sy + 0.5) / SUB) * scale,
-          );
-          if (shape === "tile") tile++;
-          else if (shape === "mark") mark++;
+      // Only pixels that an edge crosses (their corners differ) are sampled.
+      const corner = shapeAt(x * scale, y * scale);
+      const whole =
+        shapeAt((x + 1) * scale, y * scale) === corner &&
+        shapeAt(x * scale, (y + 1) * scale) === corner &&
+        shapeAt((x + 1) * scale, (y + 1) * scale) === corner;
+      if (whole && corner === "tile") tile = SUB * SUB;
+      else if (whole && corner === "mark") mark = SUB * SUB;
+      else if (!whole)
+        for (let sy = 0; sy < SUB; sy++) {
+          for (let sx = 0; sx < SUB; sx++) {
+            const shape = shapeAt(
+              (x + (sx + 0.5) / SUB) * scale,
+              (y + (sy + 0.5) / SUB) * scale,
+            );
+            if (shape === "tile") tile++;
+            else if (shape === "mark") mark++;
+          }
         }
-      }
       const covered = tile + mark;
       if (covered === 0) continue;
       const t = (x + y + 1) / (2 * size);
