@@ -19,10 +19,11 @@ import { hideSplash } from "./core/splash";
 import { SecureStore } from "./core/secure_store";
 import {
   handedOverDashboard,
-  noteStartedSignedIn,
+  LINKED_SCREENS,
   openLogin,
   rootNavigation,
   sessionIsOpen,
+  useSessionHandOver,
   type RootStackParamList,
 } from "./navigation";
 import { LoginScreen } from "./screens/login_screen";
@@ -53,36 +54,6 @@ export async function main(): Promise<boolean> {
   }
 }
 
-/** Addresses of the pages on the web; they carry no record, only names. */
-const LINKED_SCREENS: LinkingOptions<RootStackParamList>["config"] = {
-  screens: {
-    Login: "login",
-    Shell: {
-      path: "",
-      initialRouteName: "Tabs",
-      screens: {
-        Tabs: {
-          path: "",
-          screens: {
-            Home: "",
-            Today: "today",
-            Learn: "learn",
-            Results: "results",
-            Profile: "profile",
-          },
-        },
-        Attendance: "attendance",
-        Fees: "fees",
-        Timetable: "timetable",
-        Notifications: "notifications",
-        IdCard: "id-card",
-        ChangePassword: "change-password",
-        HelpSupport: "help",
-      },
-    },
-  },
-};
-
 /**
  * Browser history on the web: back leaves a page for its tab, another tab
  * for Home, then the app. An address opens its page only on the side of the
@@ -103,10 +74,8 @@ function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
 }
 
 export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
-  const [linking] = useState(() => {
-    noteStartedSignedIn(signedIn);
-    return webLinking(signedIn);
-  });
+  useSessionHandOver(signedIn);
+  const [linking] = useState(() => webLinking(signedIn));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>

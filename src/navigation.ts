@@ -2,41 +2,182 @@ import {
   CommonActions,
   createNavigationContainerRef,
   useNavigation,
+  type LinkingOptions,
   type NavigatorScreenParams,
 } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { useCallback } from "react";
+import { useCallback, useEffect, useState, type ComponentType } from "react";
 
 import type { JsonObject } from "./core/json_utils";
+import type { IconName } from "./widgets/common";
+
+// The one table of the app's pages: each page's name, web address and
+// screen. The navigators, the web addresses, the param types and the test
+// helper are all made from it, so a page cannot be left out of one.
+// Every screen but Home's is loaded when first opened: the bundler evaluates
+// a required module only when the call runs.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+/** The shell's tabs by position: 0 Home, 1 Today, 2 Learn, 3 Results, 4 Profile. */
+export const TABS = [
+  {
+    name: "Home",
+    path: "",
+    icon: "home-outline",
+    selectedIcon: "home",
+    getComponent: () =>
+      (
+        require("./screens/home_screen") as typeof import("./screens/home_screen")
+      ).HomeScreen,
+  },
+  {
+    name: "Today",
+    path: "today",
+    icon: "calendar-today-outline",
+    selectedIcon: "calendar-today",
+    getComponent: () =>
+      (
+        require("./screens/today_screen") as typeof import("./screens/today_screen")
+      ).TodayScreen,
+  },
+  {
+    name: "Learn",
+    path: "learn",
+    icon: "school-outline",
+    selectedIcon: "school",
+    getComponent: () =>
+      (
+        require("./screens/learning_screen") as typeof import("./screens/learning_screen")
+      ).LearningScreen,
+  },
+  {
+    name: "Results",
+    path: "results",
+    icon: "trophy-outline",
+    selectedIcon: "trophy",
+    getComponent: () =>
+      (
+        require("./screens/results_screen") as typeof import("./screens/results_screen")
+      ).ResultsScreen,
+  },
+  {
+    name: "Profile",
+    path: "profile",
+    icon: "account-outline",
+    selectedIcon: "account",
+    getComponent: () =>
+      (
+        require("./screens/profile_screen") as typeof import("./screens/profile_screen")
+      ).ProfileScreen,
+  },
+] as const satisfies readonly {
+  name: string;
+  path: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  getComponent: () => ComponentType;
+}[];
+
+/** The pages that cover the tab page. */
+export const PAGES = {
+  Attendance: {
+    path: "attendance",
+    getComponent: () =>
+      (
+        require("./screens/attendance_screen") as typeof import("./screens/attendance_screen")
+      ).AttendanceScreen,
+  },
+  Fees: {
+    path: "fees",
+    getComponent: () =>
+      (
+        require("./screens/fees_screen") as typeof import("./screens/fees_screen")
+      ).FeesScreen,
+  },
+  Timetable: {
+    path: "timetable",
+    getComponent: () =>
+      (
+        require("./screens/timetable_screen") as typeof import("./screens/timetable_screen")
+      ).TimetableScreen,
+  },
+  Notifications: {
+    path: "notifications",
+    getComponent: () =>
+      (
+        require("./screens/notifications_screen") as typeof import("./screens/notifications_screen")
+      ).NotificationsScreen,
+  },
+  IdCard: {
+    path: "id-card",
+    getComponent: () =>
+      (
+        require("./screens/id_card_screen") as typeof import("./screens/id_card_screen")
+      ).IdCardScreen,
+  },
+  ChangePassword: {
+    path: "change-password",
+    getComponent: () =>
+      (
+        require("./screens/change_password_screen") as typeof import("./screens/change_password_screen")
+      ).ChangePasswordScreen,
+  },
+  HelpSupport: {
+    path: "help",
+    getComponent: () =>
+      (
+        require("./screens/help_support_screen") as typeof import("./screens/help_support_screen")
+      ).HelpSupportScreen,
+  },
+} as const satisfies Record<
+  string,
+  { path: string; getComponent: () => ComponentType }
+>;
+
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The root stack: the login page, or the signed-in shell. */
+export const ROOT_PATHS = { Login: "login", Shell: "" } as const;
 
 export type RootStackParamList = {
   Login: undefined;
   Shell: NavigatorScreenParams<ShellStackParamList> | undefined;
 };
 
-/** The shell's tabs by position: 0 Home, 1 Today, 2 Learn, 3 Results, 4 Profile. */
-export const TAB_NAMES = [
-  "Home",
-  "Today",
-  "Learn",
-  "Results",
-  "Profile",
-] as const;
+export const TAB_NAMES = TABS.map((tab) => tab.name);
 
-export type TabName = (typeof TAB_NAMES)[number];
+export type TabName = (typeof TABS)[number]["name"];
 
 export type TabParamList = { [name in TabName]: undefined };
+
+export type PageName = keyof typeof PAGES;
 
 /** The signed-in stack: the tab page first, then the pages that cover it. */
 export type ShellStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  Attendance: undefined;
-  Fees: undefined;
-  Timetable: undefined;
-  Notifications: undefined;
-  IdCard: undefined;
-  ChangePassword: undefined;
-  HelpSupport: undefined;
+} & { [name in PageName]: undefined };
+
+/** Names of every page, in the order of the table. */
+export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
+
+/** Addresses of the pages on the web; they carry no record, only names. */
+export const LINKED_SCREENS: LinkingOptions<RootStackParamList>["config"] = {
+  screens: {
+    Login: ROOT_PATHS.Login,
+    Shell: {
+      path: ROOT_PATHS.Shell,
+      initialRouteName: "Tabs",
+      screens: {
+        Tabs: {
+          path: "",
+          screens: Object.fromEntries(TABS.map((tab) => [tab.name, tab.path])),
+        },
+        ...Object.fromEntries(
+          PAGE_NAMES.map((name) => [name, PAGES[name].path]),
+        ),
+      },
+    },
+  },
 };
 
 export const rootNavigation =
@@ -54,23 +195,46 @@ function resetRoot(route: {
 export const SESSION_ENDED_NOTICE =
   "Your session has ended. Please sign in again.";
 
-// Handed between the login page and the shell outside the routes, so that
-// the address bar never carries a record and a reload does not repeat them.
-let owedNotice: string | null = null;
-let handedOver: JsonObject | null = null;
-// Whether the app is between a sign-in (or a start with a stored session)
-// and the end of that session; the shell is not shown otherwise, even when
-// the browser's history leads back to it.
-let sessionOpen = false;
+/**
+ * What the login page and the shell hand each other outside the routes, so
+ * that the address bar never carries a record and a reload repeats nothing:
+ * the dashboard that came with the sign-in, the notice the login page owes,
+ * and whether a session is open (between a sign-in, or a start with a
+ * stored session, and its end; the shell is not shown otherwise, even when
+ * the browser's history leads back to it).
+ */
+class _SessionHandOver {
+  notice: string | null = null;
+  dashboard: JsonObject | null = null;
+  constructor(public open: boolean) {}
+}
 
-/** Notes the start-up's answer: whether the app opens signed in. */
-export function noteStartedSignedIn(signedIn: boolean): void {
-  sessionOpen = signedIn;
+// The hand-over of the mounted app root, made with it and let go with it;
+// with no root mounted there is nothing to hand over.
+let rootHandOver: _SessionHandOver | null = null;
+
+/**
+ * Makes the app root the owner of the sign-in hand-over for its life:
+ * `signedIn` is the start-up's answer, whether the app opens signed in.
+ */
+export function useSessionHandOver(signedIn: boolean): void {
+  const [handOver] = useState(() => {
+    const made = new _SessionHandOver(signedIn);
+    // Held from the first render on, so the root's first page can read it.
+    rootHandOver = made;
+    return made;
+  });
+  useEffect(() => {
+    rootHandOver = handOver;
+    return () => {
+      if (rootHandOver === handOver) rootHandOver = null;
+    };
+  }, [handOver]);
 }
 
 /** The shell may be shown: no sign-out or expiry since it was opened. */
 export function sessionIsOpen(): boolean {
-  return sessionOpen;
+  return rootHandOver?.open ?? false;
 }
 
 /**
@@ -81,16 +245,21 @@ export function sessionIsOpen(): boolean {
 export function openLogin(
   reason: "signed-out" | "session-ended" = "signed-out",
 ): void {
-  handedOver = null;
-  sessionOpen = false;
-  owedNotice = reason === "session-ended" ? SESSION_ENDED_NOTICE : null;
-  if (!resetRoot({ name: "Login" })) owedNotice = null;
+  const handOver = rootHandOver;
+  if (handOver) {
+    handOver.dashboard = null;
+    handOver.open = false;
+    handOver.notice = reason === "session-ended" ? SESSION_ENDED_NOTICE : null;
+  }
+  if (!resetRoot({ name: "Login" }) && handOver) handOver.notice = null;
 }
 
 /** The notice the login page owes the student, handed out once. */
 export function takeLoginNotice(): string | null {
-  const notice = owedNotice;
-  owedNotice = null;
+  const handOver = rootHandOver;
+  if (!handOver) return null;
+  const notice = handOver.notice;
+  handOver.notice = null;
   return notice;
 }
 
@@ -99,15 +268,18 @@ export function takeLoginNotice(): string | null {
  * (or none) and removes every page beneath it.
  */
 export function openShell(initialDashboard: JsonObject | null): void {
-  owedNotice = null;
-  handedOver = initialDashboard;
-  sessionOpen = true;
-  if (!resetRoot({ name: "Shell" })) handedOver = null;
+  const handOver = rootHandOver;
+  if (handOver) {
+    handOver.notice = null;
+    handOver.dashboard = initialDashboard;
+    handOver.open = true;
+  }
+  if (!resetRoot({ name: "Shell" }) && handOver) handOver.dashboard = null;
 }
 
 /** The dashboard handed over by the last sign-in, if any. */
 export function handedOverDashboard(): JsonObject | null {
-  return handedOver;
+  return rootHandOver?.dashboard ?? null;
 }
 
 /** Navigation from a tab or page of the shell. */

@@ -8,7 +8,13 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ApiClient } from "../src/core/api_client";
 import { orvantaTheme } from "../src/core/app_theme";
 import type { JsonObject } from "../src/core/json_utils";
-import { rootNavigation } from "../src/navigation";
+import {
+  PAGE_NAMES,
+  ROOT_PATHS,
+  rootNavigation,
+  TAB_NAMES,
+  useSessionHandOver,
+} from "../src/navigation";
 import { ApiProvider } from "../src/widgets/api_context";
 import {
   DashboardProvider,
@@ -19,27 +25,23 @@ import { paperSettings } from "../src/widgets/paper_settings";
 
 const Stack = createNativeStackNavigator();
 
+// Every page of the app's route table, and the two of the root.
 const PAGES = [
-  "Home",
-  "Today",
-  "Learn",
-  "Results",
-  "Profile",
-  "Attendance",
-  "Fees",
-  "Timetable",
-  "Notifications",
-  "IdCard",
-  "ChangePassword",
-  "HelpSupport",
-  "Login",
-  "Shell",
+  ...TAB_NAMES,
+  ...PAGE_NAMES,
+  ...(Object.keys(ROOT_PATHS) as (keyof typeof ROOT_PATHS)[]),
 ];
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** Holds the sign-in hand-over for the rendered screen, as the app root does. */
+function HandOverRoot({ children }: { children: ReactNode }) {
+  useSessionHandOver(false);
+  return <>{children}</>;
+}
 
 function PageMarker({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} page`}</Text>;
@@ -88,16 +90,22 @@ export function renderScreen(
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
           <ApiProvider client={api}>
-            <NavigationContainer ref={rootNavigation}>
-              <Stack.Navigator
-                screenOptions={{ headerShown: false, animation: "none" }}
-              >
-                <Stack.Screen name="Tabs">{() => shown}</Stack.Screen>
-                {PAGES.map((name) => (
-                  <Stack.Screen key={name} name={name} component={PageMarker} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <HandOverRoot>
+              <NavigationContainer ref={rootNavigation}>
+                <Stack.Navigator
+                  screenOptions={{ headerShown: false, animation: "none" }}
+                >
+                  <Stack.Screen name="Tabs">{() => shown}</Stack.Screen>
+                  {PAGES.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={PageMarker}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </HandOverRoot>
           </ApiProvider>
         </SnackBarProvider>
       </PaperProvider>

@@ -12,7 +12,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
   type RefObject,
 } from "react";
@@ -25,8 +24,10 @@ import { minTouch, palette, radius, space } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import {
   openLogin,
+  PAGE_NAMES,
+  PAGES,
+  TABS,
   type ShellStackParamList,
-  type TabName,
   type TabParamList,
 } from "../navigation";
 import { ApiProvider } from "../widgets/api_context";
@@ -39,109 +40,6 @@ import {
 import { ErrorBoundary } from "../widgets/error_boundary";
 import { useMounted } from "../widgets/mounted";
 import { useSnackBarPlacement } from "../widgets/snack_bar";
-import { HomeScreen } from "./home_screen";
-
-// Home is drawn at once; every other tab and page is loaded when first
-// opened: the bundler evaluates a required module only when the call runs.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const TABS: {
-  name: TabName;
-  icon: IconName;
-  selectedIcon: IconName;
-  getComponent: () => ComponentType;
-}[] = [
-  {
-    name: "Home",
-    icon: "home-outline",
-    selectedIcon: "home",
-    getComponent: () => HomeScreen,
-  },
-  {
-    name: "Today",
-    icon: "calendar-today-outline",
-    selectedIcon: "calendar-today",
-    getComponent: () =>
-      (require("./today_screen") as typeof import("./today_screen"))
-        .TodayScreen,
-  },
-  {
-    name: "Learn",
-    icon: "school-outline",
-    selectedIcon: "school",
-    getComponent: () =>
-      (require("./learning_screen") as typeof import("./learning_screen"))
-        .LearningScreen,
-  },
-  {
-    name: "Results",
-    icon: "trophy-outline",
-    selectedIcon: "trophy",
-    getComponent: () =>
-      (require("./results_screen") as typeof import("./results_screen"))
-        .ResultsScreen,
-  },
-  {
-    name: "Profile",
-    icon: "account-outline",
-    selectedIcon: "account",
-    getComponent: () =>
-      (require("./profile_screen") as typeof import("./profile_screen"))
-        .ProfileScreen,
-  },
-];
-
-/** The pages that cover the tab page, each loaded when first opened. */
-const PAGES: {
-  name: Exclude<keyof ShellStackParamList, "Tabs">;
-  getComponent: () => ComponentType;
-}[] = [
-  {
-    name: "Attendance",
-    getComponent: () =>
-      (require("./attendance_screen") as typeof import("./attendance_screen"))
-        .AttendanceScreen,
-  },
-  {
-    name: "Fees",
-    getComponent: () =>
-      (require("./fees_screen") as typeof import("./fees_screen")).FeesScreen,
-  },
-  {
-    name: "Timetable",
-    getComponent: () =>
-      (require("./timetable_screen") as typeof import("./timetable_screen"))
-        .TimetableScreen,
-  },
-  {
-    name: "Notifications",
-    getComponent: () =>
-      (
-        require("./notifications_screen") as typeof import("./notifications_screen")
-      ).NotificationsScreen,
-  },
-  {
-    name: "IdCard",
-    getComponent: () =>
-      (require("./id_card_screen") as typeof import("./id_card_screen"))
-        .IdCardScreen,
-  },
-  {
-    name: "ChangePassword",
-    getComponent: () =>
-      (
-        require("./change_password_screen") as typeof import("./change_password_screen")
-      ).ChangePasswordScreen,
-  },
-  {
-    name: "HelpSupport",
-    getComponent: () =>
-      (
-        require("./help_support_screen") as typeof import("./help_support_screen")
-      ).HelpSupportScreen,
-  },
-];
-
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
 /** The navigation bar's height at the default text size. */
@@ -223,11 +121,11 @@ function ShellBody({
         screenLayout={_pageLayout}
       >
         <Stack.Screen name="Tabs" component={TabPage} />
-        {PAGES.map((page) => (
+        {PAGE_NAMES.map((name) => (
           <Stack.Screen
-            key={page.name}
-            name={page.name}
-            getComponent={page.getComponent}
+            key={name}
+            name={name}
+            getComponent={PAGES[name].getComponent}
           />
         ))}
       </Stack.Navigator>
