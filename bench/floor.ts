@@ -11,6 +11,15 @@ export const FLOOR_SOURCE =
   process.env.BENCH_FLOOR_DIR ??
   resolve(__dirname, "..", "..", "shared", "floor");
 
+// Checked when the bench loads, before it makes any folder: without the
+// floor there is nothing to measure against.
+if (!existsSync(join(FLOOR_SOURCE, "package-lock.json"))) {
+  console.error(
+    `npm run bench needs the framework floor (a one-screen Expo app on the app's libraries) at ${FLOOR_SOURCE}: check out ../shared/floor beside this repository, or set BENCH_FLOOR_DIR to its folder.`,
+  );
+  process.exit(1);
+}
+
 /** Runs a command; resolves with its output, rejects with it on failure. */
 export function run(
   command: string,
