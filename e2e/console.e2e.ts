@@ -25,7 +25,7 @@ beforeEach(async () => {
   await control("reset");
 });
 
-test("sign-in and every tab print no warning; the logo comes as a file of its drawn size", async () => {
+test("sign-in and every tab print no warning; every font face has its font-display; the logo comes as a file of its drawn size", async () => {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,

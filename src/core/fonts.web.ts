@@ -1,4 +1,5 @@
 import { Asset } from "expo-asset";
+import { FontDisplay, type FontResource } from "expo-font";
 
 import iconFont from "../../assets/fonts/orvantix_icons.woff2";
 import roboto400 from "../../assets/fonts/roboto_400.woff2";
@@ -10,7 +11,12 @@ import roboto700 from "../../assets/fonts/roboto_700.woff2";
 export const fontFamily =
   'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", sans-serif';
 
-export const iconFontAsset = iconFont;
+// Icons wait for their face (briefly) rather than draw their private-use
+// code points in a fallback font, which would show boxes.
+export const iconFontAsset: FontResource = {
+  uri: iconFont,
+  display: FontDisplay.BLOCK,
+};
 
 const faces: [number, number][] = [
   [400, roboto400],
