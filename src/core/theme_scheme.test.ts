@@ -169,8 +169,8 @@ describe("contrast of the derived colours", () => {
     expect(Math.abs(hue(colour) - hue(source))).toBeLessThan(2);
   });
 
-  test("the sign-out red is a shade of its given red at about 4.5:1, not a deeper red", () => {
-    const ratio = contrast(brandColors.signOutRed, "#FFFFFF");
+  test("the sign-out red is a shade of its given red at about 4.5:1 on the page, not a deeper red", () => {
+    const ratio = contrast(brandColors.signOutRed, SCHEME_SURFACE);
     expect(ratio).toBeGreaterThanOrEqual(4.5);
     expect(ratio).toBeLessThan(4.6);
   });

@@ -17,7 +17,7 @@ export const brandColors = {
   green: "#009E61",
   amber: "#C67900",
   badgeRed: "#DC3639",
-  signOutRed: "#DB383C",
+  signOutRed: "#D43337",
 } as const;
 
 export const brandGradients = {

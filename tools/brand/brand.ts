@@ -150,7 +150,13 @@ function contrastColours(derived: Record<keyof typeof BRAND_ROLES, string>) {
     },
     signOutRed: {
       source: "#FF5252",
-      rules: [{ why: "the sign-out label", ratio: TEXT, against: [WHITE] }],
+      rules: [
+        {
+          why: "the sign-out label, on the page",
+          ratio: TEXT,
+          against: [WHITE, SURFACE],
+        },
+      ],
     },
   } satisfies Record<string, { source: string; rules: ContrastRule[] }>;
 }
