@@ -302,8 +302,12 @@ describe("demo ERP in test mode", () => {
       expect((await otpLogin(second)).status).toBe(200);
     });
 
-    test("without a request, no code signs in", async () => {
-      expectError(await otpLogin("123456"), 401, /No OTP has been requested/);
+    test("without a request, no code signs in, answered as a wrong code", async () => {
+      expectError(
+        await otpLogin("123456"),
+        401,
+        "Incorrect OTP. Please check the code and try again.",
+      );
     });
 
     test("wrong codes lock the account for a time that a new code does not shorten", async () => {
@@ -418,10 +422,10 @@ describe("demo ERP in test mode", () => {
       expect(waits).toEqual(["30", "60", "120"]);
     });
 
-    test("a quiet quarter of an hour forgets the failures", async () => {
+    test("failures count until a success, however long the pause between them", async () => {
       for (let i = 0; i < 4; i++) await login("Wrong-Pass-1");
-      later(15 * 60_000 + 1);
-      await failFive();
+      later(24 * 60 * 60_000);
+      expectError(await login("Wrong-Pass-1"), 401);
       expectError(await login(PASSWORD), 429);
     });
 
