@@ -1079,6 +1079,8 @@ function rawGet(
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
 const FONT = "assets/fonts/Icons.0123456789abcdef0123456789abcdef.ttf";
+const ICON_2X =
+  "assets/node_modules/@react-navigation/elements/lib/module/assets/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@2x.png";
 const BUNDLE_TEXT = 'console.log("a web bundle");\n'.repeat(200);
 
 describe("demo ERP without test mode, serving the web app", () => {
@@ -1101,6 +1103,8 @@ describe("demo ERP without test mode, serving the web app", () => {
     mkdirSync(join(dist, "assets", "fonts"));
     writeFileSync(join(dist, BUNDLE), BUNDLE_TEXT);
     writeFileSync(join(dist, FONT), BUNDLE_TEXT);
+    mkdirSync(join(dist, ICON_2X, ".."), { recursive: true });
+    writeFileSync(join(dist, ICON_2X), BUNDLE_TEXT);
     erp = await startDemoErp({ port: 0, quiet: true, distDir: dist });
   });
   afterAll(async () => {
@@ -1162,6 +1166,14 @@ describe("demo ERP without test mode, serving the web app", () => {
       expect(decompress(reply.body).toString()).toBe(BUNDLE_TEXT);
     },
   );
+
+  test("an image's hashed density variant under /assets/ is cached for a year", async () => {
+    const reply = await rawGet(erp, `/${ICON_2X}`, {});
+    expect([reply.status, reply.headers["cache-control"]]).toEqual([
+      200,
+      "public, max-age=31536000, immutable",
+    ]);
+  });
 
   test("without accept-encoding the file is sent as it is", async () => {
     const reply = await rawGet(erp, `/${BUNDLE}`, {});
