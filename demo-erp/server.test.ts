@@ -14,7 +14,14 @@ import { buildOpenApiDocument, fastifyUrl, ROUTES } from "./contract";
 import { parsePasswordHash, verifyPassword } from "./passwords";
 import { encodePng, pngSize } from "./png";
 import { type DemoErp, startDemoErp } from "./server";
-import { FIXTURES_DIR, maskEmail } from "./store";
+import {
+  DemoState,
+  FIXTURES_DIR,
+  loadFixtures,
+  MAX_SESSIONS_PER_STUDENT,
+  maskEmail,
+  SESSION_IDLE_MS,
+} from "./store";
 import { MAX_STATS_KEYS, OTHER_REQUESTS } from "./test_controls";
 
 const PASSWORD = "Orvantix@2026";
@@ -439,6 +446,249 @@ describe("demo ERP in test mode", () => {
     });
   });
 
+  describe("guessing limits", () => {
+    const PHONE = "student-phone";
+    const login = (
+      password: string,
+      device = "test-device",
+      identifier = DEMO.user,
+    ) =>
+      call(erp, "POST", api(DEMO.org, "/login"), {
+        body: { ...loginBody(identifier, password), device_id: device },
+      });
+    const requestOtp = (identifier = DEMO.user) =>
+      call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier },
+      });
+    const otpLogin = (
+      otp: string,
+      device = "test-device",
+      identifier = DEMO.user,
+    ) =>
+      call(erp, "POST", api(DEMO.org, "/otp/login"), {
+        body: {
+          app: "orvantix",
+          identifier,
+          otp,
+          device_id: device,
+          device_name: "Orvantix Android",
+        },
+      });
+    const issuedCode = async () =>
+      (await control("GET", `/otp?org=${DEMO.org}&identifier=${DEMO.user}`))
+        .json.otp as string;
+    const wrongCode = async () =>
+      String((Number(await issuedCode()) + 1) % 1_000_000).padStart(6, "0");
+    const change = (token: string, current: string, next: string) =>
+      call(erp, "POST", api(DEMO.org, "/password"), {
+        token,
+        body: {
+          current_password: current,
+          new_password: next,
+          confirm_password: next,
+        },
+      });
+    const statuses = (replies: Reply[]) =>
+      replies.map((reply) => reply.status).sort();
+
+    test.each([
+      ["a short new password", "short-pass1", "short-pass1", /at least 12/],
+      [
+        "a confirmation that differs",
+        "Campus-Pass-2027",
+        "Campus-Pass-2028",
+        /do not match/,
+      ],
+    ])(
+      "the password change refuses %s alike whatever the current password",
+      async (_, next, confirm, text) => {
+        const token = await signIn(erp, DEMO.org, DEMO.user);
+        const replies = [];
+        for (const current of [PASSWORD, "Wrong-Pass-1"]) {
+          replies.push(
+            await call(erp, "POST", api(DEMO.org, "/password"), {
+              token,
+              body: {
+                current_password: current,
+                new_password: next,
+                confirm_password: confirm,
+              },
+            }),
+          );
+        }
+        expectError(replies[0]!, 400, text);
+        expect(replies[1]!.json).toEqual(replies[0]!.json);
+      },
+    );
+
+    test("wrong current passwords lock the change and the device's sign-in, never sign out", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      for (let i = 0; i < 5; i++) {
+        expectError(
+          await change(token, `Wrong-Pass-${i}`, "Campus-Pass-2027"),
+          400,
+          "Current password is incorrect.",
+        );
+      }
+      const locked = await change(token, PASSWORD, "Campus-Pass-2027");
+      expectError(
+        locked,
+        429,
+        "Too many failed sign-ins. Try again in 30 seconds.",
+      );
+      expect(locked.headers.get("retry-after")).toBe("30");
+      expectError(await login(PASSWORD), 429);
+      expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
+      later(30_000);
+      expect((await change(token, PASSWORD, "Campus-Pass-2027")).status).toBe(
+        200,
+      );
+    });
+
+    test.each<[string, () => Promise<() => Promise<Reply>>, number]>([
+      ["wrong passwords", async () => () => login("Wrong-Pass-1"), 401],
+      ["wrong codes", async () => () => otpLogin("000000"), 401],
+      [
+        "wrong current passwords",
+        async () => {
+          const token = await signIn(erp, DEMO.org, DEMO.user);
+          return () => change(token, "Wrong-Pass-1", "Campus-Pass-2027");
+        },
+        400,
+      ],
+    ])(
+      "30 %s at once: five are checked, the rest refused",
+      async (_, prepare, checkedStatus) => {
+        const attempt = await prepare();
+        const replies = await Promise.all(Array.from({ length: 30 }, attempt));
+        expect(statuses(replies)).toEqual([
+          ...Array<number>(5).fill(checkedStatus),
+          ...Array<number>(25).fill(429),
+        ]);
+      },
+    );
+
+    test("after a lock each single failure locks again, doubling, with no fade", async () => {
+      await requestOtp();
+      const code = await wrongCode();
+      for (let i = 0; i < 5; i++) expectError(await otpLogin(code), 401);
+      const waits: (string | null)[] = [];
+      for (let i = 0; i < 3; i++) {
+        const refused = await otpLogin(code);
+        waits.push(refused.headers.get("retry-after"));
+        // long after the lock: the count is still there
+        later(
+          Number(refused.headers.get("retry-after")) * 1000 + 6 * 60 * 60_000,
+        );
+        expectError(await otpLogin(code), 401);
+      }
+      expect(waits).toEqual(["900", "1800", "3600"]);
+    });
+
+    test.each([
+      [
+        "passwords",
+        () => login("Wrong-Pass-1", "attacker"),
+        (device: string) => login(PASSWORD, device),
+      ],
+      [
+        "codes",
+        () => otpLogin("000000", "attacker"),
+        async (device: string) => {
+          later(30_000);
+          await requestOtp();
+          return otpLogin(await issuedCode(), device);
+        },
+      ],
+    ])(
+      "wrong %s from elsewhere lock out new devices, never the student's own",
+      async (_, attack, rightOne) => {
+        expect((await login(PASSWORD, PHONE)).status).toBe(200);
+        for (let i = 0; i < 7; i++) await attack();
+        expectError(await attack(), 429);
+        expect((await rightOne(PHONE)).status).toBe(200);
+        expectError(await rightOne("new-phone"), 429);
+      },
+    );
+
+    test("the known device's own failures lock only that device", async () => {
+      expect((await login(PASSWORD, PHONE)).status).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expectError(await login("Wrong-Pass-1", PHONE), 401);
+      expectError(await login(PASSWORD, PHONE), 429);
+      expect((await login(PASSWORD, "new-phone")).status).toBe(200);
+    });
+
+    // Each pair: exhaust the first identifier, then try the second. A real
+    // account and a made-up one must answer the same.
+    const PAIRS: [string, (name: string) => [string, string]][] = [
+      ["a username and its upper case", (name) => [name, name.toUpperCase()]],
+      [
+        "a username and its e-mail address",
+        (name) => [name, `${name}@demo.example`],
+      ],
+      [
+        "an e-mail address in two cases",
+        (name) => [
+          `${name}@demo.example`,
+          `${name.toUpperCase()}@Demo.Example`,
+        ],
+      ],
+      [
+        "an e-mail address at another domain",
+        (name) => [`${name}@demo.example`, `${name}@elsewhere.example`],
+      ],
+    ];
+
+    test.each(PAIRS)(
+      "the sign-in lock tells no account apart: %s",
+      async (_, pair) => {
+        const outcome = async (name: string) => {
+          await control("POST", "/reset");
+          const [first, second] = pair(name);
+          for (let i = 0; i < 5; i++) await login("Wrong-Pass-1", "d", first);
+          return (await login("Wrong-Pass-1", "d", second)).status;
+        };
+        expect(await outcome("ghost.student")).toBe(await outcome(DEMO.user));
+      },
+    );
+
+    test.each(PAIRS)(
+      "the code request limit tells no account apart: %s",
+      async (_, pair) => {
+        const outcome = async (name: string) => {
+          await control("POST", "/reset");
+          const [first, second] = pair(name);
+          await requestOtp(first);
+          return (await requestOtp(second)).status;
+        };
+        expect(await outcome("ghost.student")).toBe(await outcome(DEMO.user));
+      },
+    );
+
+    test("code sign-in answers an unknown account as a known one with no or a wrong code", async () => {
+      const unknown = await otpLogin("123456", "d", "ghost.student");
+      const none = await otpLogin("123456");
+      await requestOtp();
+      const wrong = await otpLogin(await wrongCode());
+      for (const reply of [unknown, none, wrong]) {
+        expectError(
+          reply,
+          401,
+          "Incorrect OTP. Please check the code and try again.",
+        );
+      }
+    });
+
+    test("an expired code is named only to its holder", async () => {
+      await requestOtp();
+      const code = await issuedCode();
+      later(5 * 60_000);
+      expectError(await otpLogin(await wrongCode()), 401, /^Incorrect OTP/);
+      expectError(await otpLogin(code), 401, /has expired/);
+    });
+  });
+
   describe("sessions", () => {
     test("a password change ends every session of the student and swaps the password", async () => {
       const first = await signIn(erp, DEMO.org, DEMO.user);
@@ -545,11 +795,43 @@ describe("demo ERP in test mode", () => {
       ["no header", undefined],
       ["an unknown token", { Authorization: "Bearer not-a-real-token" }],
       ["another scheme", { Authorization: "Basic YWFyYXY6eA==" }],
-    ])("%s is refused with 401", async (_, headers) => {
-      expectError(
-        await call(erp, "GET", api(DEMO.org, "/dashboard"), { headers }),
-        401,
-      );
+      ["an over-long token", { Authorization: `Bearer ${"A".repeat(8000)}` }],
+    ])(
+      "%s is refused with 401 naming the Bearer scheme",
+      async (_, headers) => {
+        const reply = await call(erp, "GET", api(DEMO.org, "/dashboard"), {
+          headers,
+        });
+        expectError(reply, 401);
+        expect(reply.headers.get("www-authenticate")).toBe("Bearer");
+      },
+    );
+
+    test("an over-long token is refused without a session lookup", async () => {
+      const lookup = jest.spyOn(DemoState.prototype, "session");
+      try {
+        expectError(
+          await get(erp, DEMO.org, "/dashboard", "A".repeat(129)),
+          401,
+        );
+        expect(lookup).not.toHaveBeenCalled();
+        await get(erp, DEMO.org, "/dashboard", "A".repeat(43));
+        expect(lookup).toHaveBeenCalledTimes(1);
+      } finally {
+        lookup.mockRestore();
+      }
+    });
+
+    test("a session ends after a week of disuse; each use keeps it", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      const idle = await signIn(erp, DEMO.org, DEMO.user);
+      for (let i = 0; i < 2; i++) {
+        later(SESSION_IDLE_MS - 60_000);
+        expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(
+          200,
+        );
+      }
+      expectError(await get(erp, DEMO.org, "/dashboard", idle), 401);
     });
 
     test("expire-sessions ends the sessions of one institution", async () => {
