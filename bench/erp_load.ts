@@ -579,7 +579,7 @@ function slowBody(from: string): Promise<Socket | undefined> {
       clearTimeout(timer);
       socket.write(
         `POST ${api("/login")} HTTP/1.1\r\nHost: ${url.host}\r\n` +
-          "Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n",
+          "Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
       );
       resolve(socket);
     });

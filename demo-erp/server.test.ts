@@ -6,6 +6,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, crc32, gunzipSync } from "node:zlib";
@@ -1651,7 +1652,166 @@ describe("demo ERP edge settings", () => {
   });
 });
 
+describe("demo ERP connection bounds", () => {
+  const LIMITS = {
+    requestMs: 1500,
+    headersMs: 1000,
+    idleMs: 500,
+    perAddress: 3,
+  };
+  let erp: DemoErp;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    erp = await startDemoErp({
+      port: 0,
+      test: true,
+      quiet: true,
+      connections: LIMITS,
+    });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await erp.close();
+  });
+
+  /** A raw connection from `from`; resolves with what the server sent and when it closed. */
+  function open(from = "127.0.0.1") {
+    const socket = connect({
+      host: "127.0.0.1",
+      port: erp.port,
+      localAddress: from,
+    });
+    sockets.push(socket);
+    const started = Date.now();
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
+    const closed = new Promise<{ received: string; afterMs: number }>(
+      (done) => {
+        socket.on("error", () => undefined);
+        socket.on("close", () =>
+          done({ received, afterMs: Date.now() - started }),
+        );
+      },
+    );
+    const connected = new Promise<void>((done) =>
+      socket.once("connect", () => done()),
+    );
+    return { socket, closed, connected };
+  }
+
+  /** Headers, then one body byte every 200 ms, for ever. */
+  async function slowBody(from?: string) {
+    const connection = open(from);
+    await connection.connected;
+    connection.socket.write(
+      `POST ${api(DEMO.org, "/login")} HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\n` +
+        "Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
+    );
+    const drip = setInterval(() => {
+      if (!connection.socket.destroyed) connection.socket.write("x");
+    }, 200);
+    void connection.closed.then(() => clearInterval(drip));
+    return connection;
+  }
+
+  test("a slow body is answered 408 and closed once the request time runs out", async () => {
+    const { closed } = await slowBody();
+    const { received, afterMs } = await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    expect(afterMs).toBeGreaterThanOrEqual(LIMITS.requestMs - 100);
+    expect(afterMs).toBeLessThan(LIMITS.requestMs + 2500);
+  });
+
+  test.each([
+    ["sends nothing", () => undefined, LIMITS.headersMs],
+    [
+      "stops inside its headers",
+      (socket: Socket) =>
+        socket.write(
+          `GET /openapi.json HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\n`,
+        ),
+      LIMITS.headersMs,
+    ],
+    [
+      "stays open after a reply",
+      (socket: Socket) =>
+        socket.write(
+          `GET /openapi.json HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\n\r\n`,
+        ),
+      LIMITS.idleMs,
+    ],
+  ])("a connection that %s is closed", async (_, act, limitMs) => {
+    const connection = open();
+    await connection.connected;
+    act(connection.socket);
+    const { afterMs } = await connection.closed;
+    expect(afterMs).toBeGreaterThanOrEqual(limitMs - 100);
+    expect(afterMs).toBeLessThan(limitMs + 2500);
+  });
+
+  test("open connections are capped per address; others are still served", async () => {
+    const held = await Promise.all([1, 2, 3].map(() => slowBody("127.0.0.2")));
+    const refused = open("127.0.0.2");
+    const { received } = await refused.closed;
+    expect(received).toMatch(/^HTTP\/1\.1 503/);
+    expect(JSON.parse(received.slice(received.indexOf("{")))).toEqual({
+      ok: false,
+      error: "Too many connections from this address. Please try again.",
+    });
+    // another address is answered while those are held
+    expect((await call(erp, "GET", "/openapi.json")).status).toBe(200);
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    // the server sees the close a moment later
+    await new Promise((done) => setTimeout(done, 100));
+    const again = open("127.0.0.2");
+    await again.connected;
+    again.socket.write(
+      `GET /openapi.json HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\nConnection: close\r\n\r\n`,
+    );
+    expect((await again.closed).received).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  test("a reply held back longer than the request time still arrives", async () => {
+    const path = api(DEMO.org, "/dashboard");
+    await call(erp, "POST", "/__control/fault", {
+      body: { path, delayMs: LIMITS.requestMs + 500, status: 503 },
+    });
+    expectError(await call(erp, "GET", path), 503);
+  });
+});
+
 describe("fixtures and helpers", () => {
+  test("sessions are capped per student, the least recently used ending first", () => {
+    const state = new DemoState(loadFixtures());
+    const student = state.tenants.get(DEMO.org)!.students[0]!;
+    const tokens = Array.from(
+      { length: MAX_SESSIONS_PER_STUDENT },
+      (_, i) => state.openSession(student, "d", "n", 1000 + i).token,
+    );
+    // using the first makes the second the least recently used
+    expect(state.session(tokens[0]!, 5000)).toBeDefined();
+    state.openSession(student, "d", "n", 6000);
+    expect(state.session(tokens[1]!, 6001)).toBeUndefined();
+    expect(state.session(tokens[0]!, 6001)).toBeDefined();
+    expect(state.session(tokens[2]!, 6001)).toBeDefined();
+  });
+
+  test("a username that is not its e-mail address's local part is refused", () => {
+    const dir = mkdtempSync(join(tmpdir(), "demo-erp-fixtures-"));
+    try {
+      const fixture = JSON.parse(
+        readFileSync(join(FIXTURES_DIR, "orvlite.json"), "utf8"),
+      );
+      fixture.students[0].username = "meera";
+      writeFileSync(join(dir, "lite.json"), JSON.stringify(fixture));
+      expect(() => loadFixtures(dir)).toThrow(/local part/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test.each(["orvdemo.json", "orvlite.json", "orvlong.json"])(
     "%s holds only scrypt hashes of the demo password",
     async (file) => {

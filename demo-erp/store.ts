@@ -287,7 +287,8 @@ export class DemoState {
     const own = [...this.sessions]
       .filter(([, session]) => session.student === student)
       .map(([key]) => key);
-    for (const key of own.slice(0, own.length - MAX_SESSIONS_PER_STUDENT + 1))
+    const over = own.length - MAX_SESSIONS_PER_STUDENT + 1;
+    for (const key of own.slice(0, Math.max(0, over)))
       this.sessions.delete(key);
     this.sessions.set(tokenKey(token), {
       student,
