@@ -7,14 +7,15 @@
 // Prints figures; asserts nothing.
 // Run: npm run bench:erp
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import {
-  Agent,
-  get as httpGet,
-  request as httpRequest,
-} from "node:http";
+import { Agent, get as httpGet, request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -415,7 +416,9 @@ const errorOf = (reply: RawReply): string => {
 const tally = (statuses: number[]): string =>
   [...new Set(statuses)]
     .sort((a, b) => a - b)
-    .map((status) => `${statuses.filter((s) => s === status).length}× ${status}`)
+    .map(
+      (status) => `${statuses.filter((s) => s === status).length}× ${status}`,
+    )
     .join(", ");
 
 async function passwordChangeGuessing(): Promise<void> {
@@ -468,14 +471,16 @@ async function passwordChangeGuessing(): Promise<void> {
   console.log(
     `  ${seconds} s with one token     ${checked} guesses checked (${tally(statuses)}), ${((checked / seconds) * 3600).toFixed(0)} an hour at that rate`,
   );
-  const longRun = sustainedGuessesPerHour(DEFAULT_LIMITS.password, false);
-  console.log(
-    `  at the limits, long run ${longRun.again.toFixed(1)} guesses/h (the password limit of sign-in)`,
-  );
+  if (statuses.includes(429)) {
+    const longRun = sustainedGuessesPerHour(DEFAULT_LIMITS.password, false);
+    console.log(
+      `  at the limits, long run ${longRun.again.toFixed(1)} guesses/h (limited as sign-in is)`,
+    );
+  } else {
+    console.log("  at the limits, long run no limit: the rate above holds");
+  }
   const signInAfter = await rawSend("POST", api("/login"), loginBody());
-  console.log(
-    `  sign-in on that device  ${signInAfter.status} after the run`,
-  );
+  console.log(`  sign-in on that device  ${signInAfter.status} after the run`);
 }
 
 async function parallelGuesses(): Promise<void> {

@@ -129,7 +129,9 @@ export async function registerRoutes(
     if (token === undefined) throw new ApiError(401, TEXT.noToken);
     // Tokens are 43 characters; a longer one is not worth a digest.
     const session =
-      token.length <= MAX_TOKEN_LENGTH ? state.session(token, now()) : undefined;
+      token.length <= MAX_TOKEN_LENGTH
+        ? state.session(token, now())
+        : undefined;
     // A token is good only at the institution that issued it.
     if (!session || session.student.tenant !== tenant) {
       throw new ApiError(401, TEXT.sessionEnded);

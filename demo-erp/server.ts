@@ -158,8 +158,7 @@ export async function startDemoErp(
     ...options.connections,
   };
   const app: FastifyInstance = Fastify({
-    serverFactory: (handler) =>
-      boundedServer(handler, connectionLimits, quiet),
+    serverFactory: (handler) => boundedServer(handler, connectionLimits, quiet),
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,

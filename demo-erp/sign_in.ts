@@ -104,8 +104,7 @@ interface SignInBody {
  */
 export function accountKey(tenantCode: string, identifier: string): string {
   const at = identifier.lastIndexOf("@");
-  const name =
-    at === -1 ? identifier : identifier.slice(0, at).toLowerCase();
+  const name = at === -1 ? identifier : identifier.slice(0, at).toLowerCase();
   return JSON.stringify([tenantCode, name]);
 }
 
