@@ -558,6 +558,9 @@ async function attackFromElsewhere(): Promise<void> {
   );
 }
 
+/** Slow-body connections the server has answered (a refusal or a 408). */
+const answeredSockets = new WeakSet<Socket>();
+
 /** Opens a connection that sends headers, then one body byte every 2 s. */
 function slowBody(from: string): Promise<Socket | undefined> {
   const url = new URL(base);
@@ -573,6 +576,7 @@ function slowBody(from: string): Promise<Socket | undefined> {
       resolve(undefined);
     }, 3000);
     socket.on("error", () => resolve(undefined));
+    socket.once("data", () => answeredSockets.add(socket));
     socket.on("close", () => {
       clearTimeout(timer);
       clearInterval(drip);
@@ -616,7 +620,10 @@ async function slowBodies(): Promise<void> {
     for (const socket of batch) if (socket) sockets.push(socket);
   }
   await new Promise((done) => setTimeout(done, 1000));
-  const open = () => sockets.filter((socket) => !socket.destroyed).length;
+  const open = () =>
+    sockets.filter(
+      (socket) => !socket.destroyed && !answeredSockets.has(socket),
+    ).length;
   const heldAtStart = open();
   const answered = await ordinaryAnswered(50);
   await new Promise((done) => setTimeout(done, 20_000));
@@ -627,7 +634,7 @@ async function slowBodies(): Promise<void> {
     `  ${target} slow bodies from one address (server limited to ${existsSync(PRLIMIT) ? SERVER_FILES : "its own"} descriptors)`,
   );
   console.log(
-    `  held open               ${heldAtStart} after 1 s, ${heldLater} after 21 s`,
+    `  held open, unanswered   ${heldAtStart} after 1 s, ${heldLater} after 21 s`,
   );
   console.log(
     `  ordinary requests       ${answered}/50 answered while held, ${answeredLater}/50 after 21 s`,

@@ -52,7 +52,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestMs: 15_000,
   headersMs: 10_000,
   idleMs: 5_000,
-  perAddress: 128,
+  perAddress: 256,
 };
 
 const REFUSED_CONNECTION = (() => {

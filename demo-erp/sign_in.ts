@@ -78,7 +78,7 @@ export const SIGN_IN_TEXT = {
 } as const;
 
 const WRONG_OTP = "Incorrect OTP. Please check the code and try again.";
-export const WRONG_CURRENT_PASSWORD = "Current password is incorrect.";
+const WRONG_CURRENT_PASSWORD = "Current password is incorrect.";
 
 // No code, a wrong code and an unknown account read alike; "used" and
 // "expired" are told only to someone who holds the code.
@@ -102,7 +102,7 @@ interface SignInBody {
  * lower case (addresses match without case, and a username is its account's
  * local part: see loadFixtures).
  */
-export function accountKey(tenantCode: string, identifier: string): string {
+function accountKey(tenantCode: string, identifier: string): string {
   const at = identifier.lastIndexOf("@");
   const name = at === -1 ? identifier : identifier.slice(0, at).toLowerCase();
   return JSON.stringify([tenantCode, name]);
@@ -129,6 +129,14 @@ export async function createSignIn(
     knownDevices.has(account, deviceId)
       ? JSON.stringify([account, deviceId])
       : account;
+
+  const refuseWhileLocked = (
+    attempt: Attempt,
+    text: (ms: number) => string,
+  ) => {
+    if (attempt.waitMs > 0)
+      throw new ApiError(429, text(attempt.waitMs), attempt.waitMs);
+  };
 
   /** Runs a check in its reserved place; a check that never ran is released. */
   const checked = async (
@@ -193,13 +201,7 @@ export async function createSignIn(
       const attempt = passwordFailures.reserve(
         sourceKey(account, body.device_id),
       );
-      if (attempt.waitMs > 0) {
-        throw new ApiError(
-          429,
-          SIGN_IN_TEXT.lockedPassword(attempt.waitMs),
-          attempt.waitMs,
-        );
-      }
+      refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedPassword);
       const valid = await checked(
         attempt,
         async () =>
@@ -213,13 +215,7 @@ export async function createSignIn(
     async checkCurrentPassword(student, deviceId, password) {
       const account = accountKey(student.tenant.code, student.username);
       const attempt = passwordFailures.reserve(sourceKey(account, deviceId));
-      if (attempt.waitMs > 0) {
-        throw new ApiError(
-          429,
-          SIGN_IN_TEXT.lockedPassword(attempt.waitMs),
-          attempt.waitMs,
-        );
-      }
+      refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedPassword);
       // 400, not 401: a 401 would sign the app out over a typing mistake.
       if (!(await checked(attempt, () => passwordMatches(password, student))))
         throw new ApiError(400, WRONG_CURRENT_PASSWORD);
@@ -251,13 +247,7 @@ export async function createSignIn(
       const student = tenant.findStudent(body.identifier);
       const account = accountKey(tenant.code, body.identifier);
       const attempt = otpFailures.reserve(sourceKey(account, body.device_id));
-      if (attempt.waitMs > 0) {
-        throw new ApiError(
-          429,
-          SIGN_IN_TEXT.lockedOtp(attempt.waitMs),
-          attempt.waitMs,
-        );
-      }
+      refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedOtp);
       const check: OtpCheck = student
         ? state.checkOtp(student, body.otp, now())
         : "none";
