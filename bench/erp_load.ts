@@ -620,10 +620,12 @@ async function slowBodies(): Promise<void> {
     for (const socket of batch) if (socket) sockets.push(socket);
   }
   await new Promise((done) => setTimeout(done, 1000));
-  const open = () =>
-    sockets.filter(
-      (socket) => !socket.destroyed && !answeredSockets.has(socket),
-    ).length;
+  // open: the server still holds them; waiting: not even answered yet
+  const open = () => {
+    const live = sockets.filter((socket) => !socket.destroyed);
+    const waiting = live.filter((socket) => !answeredSockets.has(socket));
+    return `${live.length} open (${waiting.length} unanswered)`;
+  };
   const heldAtStart = open();
   const answered = await ordinaryAnswered(50);
   await new Promise((done) => setTimeout(done, 20_000));
@@ -634,7 +636,7 @@ async function slowBodies(): Promise<void> {
     `  ${target} slow bodies from one address (server limited to ${existsSync(PRLIMIT) ? SERVER_FILES : "its own"} descriptors)`,
   );
   console.log(
-    `  held open, unanswered   ${heldAtStart} after 1 s, ${heldLater} after 21 s`,
+    `  connections             ${heldAtStart} after 1 s, ${heldLater} after 21 s`,
   );
   console.log(
     `  ordinary requests       ${answered}/50 answered while held, ${answeredLater}/50 after 21 s`,

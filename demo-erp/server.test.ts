@@ -1601,6 +1601,35 @@ describe("demo ERP edge settings", () => {
     }
   });
 
+  test("a refusal is logged as its request's one line, with no stack trace", async () => {
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
+    const error = jest
+      .spyOn(console, "error")
+      .mockImplementation(() => undefined);
+    const erp = await startDemoErp({
+      port: 0,
+      limits: { hashConcurrency: 1, hashQueue: 0 },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          call(erp, "POST", api(DEMO.org, "/login"), {
+            body: loginBody(`nobody-${i}`),
+          }),
+        ),
+      );
+      expect(replies.map((reply) => reply.status)).toContain(503);
+      expect(error).not.toHaveBeenCalled();
+      const lines = log.mock.calls.map((args) => args.join(" "));
+      expect(lines).toContain(`POST ${api(DEMO.org, "/login")} -> 503`);
+      for (const line of lines) expect(line).not.toMatch(/\n|at /);
+    } finally {
+      await erp.close();
+      log.mockRestore();
+      error.mockRestore();
+    }
+  });
+
   test("a code past its lifetime is refused as expired", async () => {
     const erp = await startDemoErp({
       port: 0,
