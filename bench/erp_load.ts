@@ -1,11 +1,21 @@
 // A bounded load and abuse run against a demo ERP started for it on a free
 // loopback port: requests per second on the main routes, the latency of the
-// web page's index.html while wrong passwords flood the sign-in, and what it
-// takes to guess a one-time code. Prints figures; asserts nothing.
+// web page's index.html while wrong passwords flood the sign-in, what it
+// takes to guess a one-time code or the password through the password
+// change, parallel guesses against a lock, the student's own sign-in while
+// another address attacks, and ordinary requests while slow bodies are held.
+// Prints figures; asserts nothing.
 // Run: npm run bench:erp
 import { spawn } from "node:child_process";
-import { Agent, get as httpGet } from "node:http";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, get as httpGet, request as httpRequest } from "node:http";
+import { connect, type Socket } from "node:net";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -29,10 +39,16 @@ interface Server {
   stop(): void;
 }
 
+// The server's descriptor limit, low enough that one bench process can reach it.
+const SERVER_FILES = 4096;
+const PRLIMIT = "/usr/bin/prlimit";
+
 function startServer(dist: string): Promise<Server> {
+  const limited = existsSync(PRLIMIT);
   const child = spawn(
-    process.execPath,
+    limited ? PRLIMIT : process.execPath,
     [
+      ...(limited ? [`--nofile=${SERVER_FILES}`, process.execPath] : []),
       join(__dirname, "..", "node_modules", "tsx", "dist", "cli.mjs"),
       join(__dirname, "..", "demo-erp", "main.ts"),
       "--port",
@@ -301,13 +317,17 @@ async function otpGuessing(): Promise<void> {
 /**
  * Guesses per hour that one account allows in the long run, on a simulated
  * clock over the server's own counters: either guessing again the moment a
- * lock ends, or waiting until the count is forgotten and spending a full row.
+ * lock ends, or waiting until the count is forgotten and spending a full row
+ * (0 when failures count until a success and are never forgotten).
  */
 function sustainedGuessesPerHour(
   limit: FailureLimit,
   needsCode: boolean,
 ): { again: number; waiting: number } {
+  // A count that fades after a quiet window (older servers) can be waited out.
+  const fadeMs = (limit as Partial<{ windowMs: number }>).windowMs;
   const run = (waitForReset: boolean) => {
+    if (waitForReset && fadeMs === undefined) return 0;
     let now = 0;
     const clock = () => now;
     const failures = new FailureThrottle(limit, clock);
@@ -317,7 +337,7 @@ function sustainedGuessesPerHour(
     while (now < days * 86_400_000) {
       const locked = failures.lockedFor("victim");
       if (locked > 0) {
-        now += locked + (waitForReset ? limit.windowMs + 1 : 0);
+        now += locked + (waitForReset ? (fadeMs ?? 0) + 1 : 0);
         continue;
       }
       if (needsCode) {
@@ -338,6 +358,289 @@ function sustainedGuessesPerHour(
     return guesses / (days * 24);
   };
   return { again: run(false), waiting: run(true) };
+}
+
+interface RawReply {
+  status: number;
+  text: string;
+}
+
+/** A JSON request from a chosen loopback address (another "client"). */
+function rawSend(
+  method: string,
+  path: string,
+  body: unknown,
+  { from = "127.0.0.1", token }: { from?: string; token?: string } = {},
+): Promise<RawReply> {
+  const url = new URL(base + path);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (payload !== undefined) headers["content-type"] = "application/json";
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve) => {
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers,
+        localAddress: from,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    request.setTimeout(10_000, () => request.destroy());
+    request.on("error", () => resolve({ status: 0, text: "" }));
+    request.end(payload);
+  });
+}
+
+const errorOf = (reply: RawReply): string => {
+  try {
+    return String((JSON.parse(reply.text) as { error?: unknown }).error ?? "");
+  } catch {
+    return "";
+  }
+};
+
+const tally = (statuses: number[]): string =>
+  [...new Set(statuses)]
+    .sort((a, b) => a - b)
+    .map(
+      (status) => `${statuses.filter((s) => s === status).length}× ${status}`,
+    )
+    .join(", ");
+
+async function passwordChangeGuessing(): Promise<void> {
+  await reset();
+  const token = await signIn();
+  const change = (current: string, next: string) =>
+    rawSend(
+      "POST",
+      api("/password"),
+      {
+        current_password: current,
+        new_password: next,
+        confirm_password: next,
+      },
+      { token },
+    );
+  // Does a short new password tell a right current password from a wrong one?
+  const wrongShort = errorOf(await change("Wrong-Guess-0", "short"));
+  const rightShort = errorOf(await change(PASSWORD, "short"));
+  console.log(
+    `  short new password      wrong current: "${wrongShort}"; right current: "${rightShort}" (${wrongShort === rightShort ? "same" : "an oracle"})`,
+  );
+  await reset();
+  const fresh = await signIn();
+  const seconds = 20;
+  const deadline = performance.now() + seconds * 1000;
+  const statuses: number[] = [];
+  let guess = 0;
+  // Guesses that could have changed the password: wrong ones answered as
+  // checked, never a refusal.
+  let checked = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (performance.now() < deadline) {
+        const reply = await rawSend(
+          "POST",
+          api("/password"),
+          {
+            current_password: `Wrong-Guess-${guess++}`,
+            new_password: "Bench-Pass-2027",
+            confirm_password: "Bench-Pass-2027",
+          },
+          { token: fresh },
+        );
+        statuses.push(reply.status);
+        if (reply.status === 400) checked++;
+      }
+    }),
+  );
+  console.log(
+    `  ${seconds} s with one token     ${checked} guesses checked (${tally(statuses)}), ${((checked / seconds) * 3600).toFixed(0)} an hour at that rate`,
+  );
+  if (statuses.includes(429)) {
+    const longRun = sustainedGuessesPerHour(DEFAULT_LIMITS.password, false);
+    console.log(
+      `  at the limits, long run ${longRun.again.toFixed(1)} guesses/h (limited as sign-in is)`,
+    );
+  } else {
+    console.log("  at the limits, long run no limit: the rate above holds");
+  }
+  const signInAfter = await rawSend("POST", api("/login"), loginBody());
+  console.log(`  sign-in on that device  ${signInAfter.status} after the run`);
+}
+
+async function parallelGuesses(): Promise<void> {
+  await reset();
+  const replies = await Promise.all(
+    Array.from({ length: 30 }, (_, i) =>
+      rawSend(
+        "POST",
+        api("/login"),
+        loginBody(i === 29 ? PASSWORD : `Wrong-Guess-${i}`),
+      ),
+    ),
+  );
+  const wrong = replies.slice(0, 29).map((reply) => reply.status);
+  console.log(
+    `  30 at once (29 wrong)   wrong ones: ${tally(wrong)}; ${wrong.filter((s) => s === 401).length} checked with a lock at 5`,
+  );
+  console.log(
+    `  the right one among them ${replies[29]?.status === 200 ? "signed in" : `answered ${replies[29]?.status}`}`,
+  );
+}
+
+async function attackFromElsewhere(): Promise<void> {
+  await reset();
+  const phone = { ...loginBody(), device_id: "student-phone" };
+  const before = await rawSend("POST", api("/login"), phone);
+  // another address, another device, a day's worth of wrong passwords
+  // at the pace the per-address limit allows in one minute
+  const attacker = "127.0.0.2";
+  const wrong: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const reply = await rawSend(
+      "POST",
+      api("/login"),
+      { ...loginBody(`Wrong-Guess-${i}`), device_id: "attacker" },
+      { from: attacker },
+    );
+    wrong.push(reply.status);
+  }
+  await rawSend(
+    "POST",
+    api("/otp/request"),
+    { app: "orvantix", identifier: USER },
+    { from: attacker },
+  );
+  const codes: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    const reply = await rawSend(
+      "POST",
+      api("/otp/login"),
+      {
+        app: "orvantix",
+        identifier: USER,
+        otp: "000000",
+        device_id: "attacker",
+        device_name: "Orvantix Android",
+      },
+      { from: attacker },
+    );
+    codes.push(reply.status);
+  }
+  const own = await rawSend("POST", api("/login"), phone);
+  const newDevice = await rawSend("POST", api("/login"), {
+    ...loginBody(),
+    device_id: "new-phone",
+  });
+  console.log(
+    `  attack from ${attacker}    wrong passwords ${tally(wrong)}; wrong codes ${tally(codes)}`,
+  );
+  console.log(
+    `  student's own phone     ${before.status} before, ${own.status} during the attack (right password)`,
+  );
+  console.log(
+    `  a new device            ${newDevice.status} during the attack (right password)`,
+  );
+}
+
+/** Slow-body connections the server has answered (a refusal or a 408). */
+const answeredSockets = new WeakSet<Socket>();
+
+/** Opens a connection that sends headers, then one body byte every 2 s. */
+function slowBody(from: string): Promise<Socket | undefined> {
+  const url = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect({
+      host: url.hostname,
+      port: Number(url.port),
+      localAddress: from,
+    });
+    // a server out of descriptors leaves the connection waiting in its backlog
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(undefined);
+    }, 3000);
+    socket.on("error", () => resolve(undefined));
+    socket.once("data", () => answeredSockets.add(socket));
+    socket.on("close", () => {
+      clearTimeout(timer);
+      clearInterval(drip);
+    });
+    const drip = setInterval(() => {
+      if (!socket.destroyed) socket.write("x");
+    }, 2000);
+    socket.once("connect", () => {
+      clearTimeout(timer);
+      socket.write(
+        `POST ${api("/login")} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+          "Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
+      );
+      resolve(socket);
+    });
+  });
+}
+
+async function ordinaryAnswered(count: number): Promise<number> {
+  let answered = 0;
+  await Promise.all(
+    Array.from({ length: count }, async () => {
+      const reply = await rawSend("GET", "/openapi.json", undefined);
+      if (reply.status === 200) answered++;
+    }),
+  );
+  return answered;
+}
+
+async function slowBodies(): Promise<void> {
+  await reset();
+  const attacker = "127.0.0.3";
+  const target = SERVER_FILES + 500;
+  const sockets: Socket[] = [];
+  for (let start = 0; start < target; start += 250) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(250, target - start) }, () =>
+        slowBody(attacker),
+      ),
+    );
+    for (const socket of batch) if (socket) sockets.push(socket);
+  }
+  await new Promise((done) => setTimeout(done, 1000));
+  // open: the server still holds them; waiting: not even answered yet
+  const open = () => {
+    const live = sockets.filter((socket) => !socket.destroyed);
+    const waiting = live.filter((socket) => !answeredSockets.has(socket));
+    return `${live.length} open (${waiting.length} unanswered)`;
+  };
+  const heldAtStart = open();
+  const answered = await ordinaryAnswered(50);
+  await new Promise((done) => setTimeout(done, 20_000));
+  const heldLater = open();
+  const answeredLater = await ordinaryAnswered(50);
+  for (const socket of sockets) socket.destroy();
+  console.log(
+    `  ${target} slow bodies from one address (server limited to ${existsSync(PRLIMIT) ? SERVER_FILES : "its own"} descriptors)`,
+  );
+  console.log(
+    `  connections             ${heldAtStart} after 1 s, ${heldLater} after 21 s`,
+  );
+  console.log(
+    `  ordinary requests       ${answered}/50 answered while held, ${answeredLater}/50 after 21 s`,
+  );
 }
 
 function describe(seconds: number): string {
@@ -365,6 +668,14 @@ async function main(): Promise<void> {
     await floodLatency();
     console.log("One-time code guessing (5 s at most):");
     await otpGuessing();
+    console.log("Password guessing through the password change:");
+    await passwordChangeGuessing();
+    console.log("Parallel wrong passwords against the lock:");
+    await parallelGuesses();
+    console.log("The student's own sign-in while another address attacks:");
+    await attackFromElsewhere();
+    console.log("Slow request bodies:");
+    await slowBodies();
   } finally {
     agent.destroy();
     server.stop();

@@ -36,15 +36,22 @@ function errorText(error: FastifyError): [number, string] {
   return [500, "Something went wrong on the server. Please try again."];
 }
 
-/** Sends the error envelope for any failure; logs only server faults. */
+/**
+ * Sends the error envelope for any failure. Only a fault of the server is
+ * logged here; a refusal (an ApiError, a 503 included) is the request's own
+ * one log line.
+ */
 export function sendError(
   error: FastifyError,
   reply: FastifyReply,
   quiet: boolean,
 ): void {
   const [status, text] = errorText(error);
-  if (status >= 500 && !quiet) console.error(error);
+  if (status >= 500 && !quiet && !(error instanceof ApiError))
+    console.error(error);
   if (reply.sent) return;
+  // The API's one scheme (RFC 6750); every 401 names it.
+  if (status === 401) reply.header("www-authenticate", "Bearer");
   if (error instanceof ApiError && error.retryAfterMs !== undefined) {
     reply.header(
       "retry-after",

@@ -10,7 +10,7 @@ import {
   ROUTES,
   routeSchema,
 } from "./contract";
-import { hashPassword, verifyPassword } from "./passwords";
+import { hashPassword } from "./passwords";
 import { createSignIn } from "./sign_in";
 import { type Clock, type SignInLimits, WorkQueue } from "./sign_in_limits";
 import {
@@ -45,13 +45,14 @@ const TEXT = {
   unknownTenant: "Unknown organization code. Check the code and try again.",
   noToken: "Sign-in required. Please sign in.",
   sessionEnded: "Your session has ended. Please sign in again.",
-  wrongCurrent: "Current password is incorrect.",
   shortPassword: `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
   mismatch: "New password and confirmation do not match.",
   passwordChanged: "Password updated. Please sign in again.",
   noPhoto: "No photo is available for this student.",
   busy: "The server is busy. Please try again in a moment.",
 } as const;
+
+const MAX_TOKEN_LENGTH = 128;
 
 class ImageReply {
   constructor(
@@ -126,7 +127,11 @@ export async function registerRoutes(
     );
     const token = match?.[1];
     if (token === undefined) throw new ApiError(401, TEXT.noToken);
-    const session = state.session(token, now());
+    // Tokens are 43 characters; a longer one is not worth a digest.
+    const session =
+      token.length <= MAX_TOKEN_LENGTH
+        ? state.session(token, now())
+        : undefined;
     // A token is good only at the institution that issued it.
     if (!session || session.student.tenant !== tenant) {
       throw new ApiError(401, TEXT.sessionEnded);
@@ -161,16 +166,17 @@ export async function registerRoutes(
         new_password: string;
         confirm_password: string;
       };
-      const current = await hashed(() =>
-        verifyPassword(body.current_password, auth.student.passwordHash),
-      );
-      // 400, not 401: a 401 would sign the app out over a typing mistake.
-      if (!current) throw new ApiError(400, TEXT.wrongCurrent);
+      // The new password's rules first: they say nothing of the current one.
       if (body.new_password.length < MIN_PASSWORD_LENGTH) {
         throw new ApiError(400, TEXT.shortPassword);
       }
       if (body.new_password !== body.confirm_password)
         throw new ApiError(400, TEXT.mismatch);
+      await signIn.checkCurrentPassword(
+        auth.student,
+        auth.session.deviceId,
+        body.current_password,
+      );
       stillSignedIn(auth);
       const hash = await hashed(() => hashPassword(body.new_password));
       stillSignedIn(auth);

@@ -6,6 +6,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, crc32, gunzipSync } from "node:zlib";
@@ -14,7 +15,14 @@ import { buildOpenApiDocument, fastifyUrl, ROUTES } from "./contract";
 import { parsePasswordHash, verifyPassword } from "./passwords";
 import { encodePng, pngSize } from "./png";
 import { type DemoErp, startDemoErp } from "./server";
-import { FIXTURES_DIR, maskEmail } from "./store";
+import {
+  DemoState,
+  FIXTURES_DIR,
+  loadFixtures,
+  MAX_SESSIONS_PER_STUDENT,
+  maskEmail,
+  SESSION_IDLE_MS,
+} from "./store";
 import { MAX_STATS_KEYS, OTHER_REQUESTS } from "./test_controls";
 
 const PASSWORD = "Orvantix@2026";
@@ -302,8 +310,12 @@ describe("demo ERP in test mode", () => {
       expect((await otpLogin(second)).status).toBe(200);
     });
 
-    test("without a request, no code signs in", async () => {
-      expectError(await otpLogin("123456"), 401, /No OTP has been requested/);
+    test("without a request, no code signs in, answered as a wrong code", async () => {
+      expectError(
+        await otpLogin("123456"),
+        401,
+        "Incorrect OTP. Please check the code and try again.",
+      );
     });
 
     test("wrong codes lock the account for a time that a new code does not shorten", async () => {
@@ -418,10 +430,10 @@ describe("demo ERP in test mode", () => {
       expect(waits).toEqual(["30", "60", "120"]);
     });
 
-    test("a quiet quarter of an hour forgets the failures", async () => {
+    test("failures count until a success, however long the pause between them", async () => {
       for (let i = 0; i < 4; i++) await login("Wrong-Pass-1");
-      later(15 * 60_000 + 1);
-      await failFive();
+      later(24 * 60 * 60_000);
+      expectError(await login("Wrong-Pass-1"), 401);
       expectError(await login(PASSWORD), 429);
     });
 
@@ -432,6 +444,249 @@ describe("demo ERP in test mode", () => {
       await control("POST", "/reset");
       expect((await login(PASSWORD)).status).toBe(200);
       expectError(await login("anything", "ghost.student"), 401);
+    });
+  });
+
+  describe("guessing limits", () => {
+    const PHONE = "student-phone";
+    const login = (
+      password: string,
+      device = "test-device",
+      identifier = DEMO.user,
+    ) =>
+      call(erp, "POST", api(DEMO.org, "/login"), {
+        body: { ...loginBody(identifier, password), device_id: device },
+      });
+    const requestOtp = (identifier = DEMO.user) =>
+      call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier },
+      });
+    const otpLogin = (
+      otp: string,
+      device = "test-device",
+      identifier = DEMO.user,
+    ) =>
+      call(erp, "POST", api(DEMO.org, "/otp/login"), {
+        body: {
+          app: "orvantix",
+          identifier,
+          otp,
+          device_id: device,
+          device_name: "Orvantix Android",
+        },
+      });
+    const issuedCode = async () =>
+      (await control("GET", `/otp?org=${DEMO.org}&identifier=${DEMO.user}`))
+        .json.otp as string;
+    const wrongCode = async () =>
+      String((Number(await issuedCode()) + 1) % 1_000_000).padStart(6, "0");
+    const change = (token: string, current: string, next: string) =>
+      call(erp, "POST", api(DEMO.org, "/password"), {
+        token,
+        body: {
+          current_password: current,
+          new_password: next,
+          confirm_password: next,
+        },
+      });
+    const statuses = (replies: Reply[]) =>
+      replies.map((reply) => reply.status).sort();
+
+    test.each([
+      ["a short new password", "short-pass1", "short-pass1", /at least 12/],
+      [
+        "a confirmation that differs",
+        "Campus-Pass-2027",
+        "Campus-Pass-2028",
+        /do not match/,
+      ],
+    ])(
+      "the password change refuses %s alike whatever the current password",
+      async (_, next, confirm, text) => {
+        const token = await signIn(erp, DEMO.org, DEMO.user);
+        const replies = [];
+        for (const current of [PASSWORD, "Wrong-Pass-1"]) {
+          replies.push(
+            await call(erp, "POST", api(DEMO.org, "/password"), {
+              token,
+              body: {
+                current_password: current,
+                new_password: next,
+                confirm_password: confirm,
+              },
+            }),
+          );
+        }
+        expectError(replies[0]!, 400, text);
+        expect(replies[1]!.json).toEqual(replies[0]!.json);
+      },
+    );
+
+    test("wrong current passwords lock the change and the device's sign-in, never sign out", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      for (let i = 0; i < 5; i++) {
+        expectError(
+          await change(token, `Wrong-Pass-${i}`, "Campus-Pass-2027"),
+          400,
+          "Current password is incorrect.",
+        );
+      }
+      const locked = await change(token, PASSWORD, "Campus-Pass-2027");
+      expectError(
+        locked,
+        429,
+        "Too many failed sign-ins. Try again in 30 seconds.",
+      );
+      expect(locked.headers.get("retry-after")).toBe("30");
+      expectError(await login(PASSWORD), 429);
+      expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
+      later(30_000);
+      expect((await change(token, PASSWORD, "Campus-Pass-2027")).status).toBe(
+        200,
+      );
+    });
+
+    test.each<[string, () => Promise<() => Promise<Reply>>, number]>([
+      ["wrong passwords", async () => () => login("Wrong-Pass-1"), 401],
+      ["wrong codes", async () => () => otpLogin("000000"), 401],
+      [
+        "wrong current passwords",
+        async () => {
+          const token = await signIn(erp, DEMO.org, DEMO.user);
+          return () => change(token, "Wrong-Pass-1", "Campus-Pass-2027");
+        },
+        400,
+      ],
+    ])(
+      "30 %s at once: five are checked, the rest refused",
+      async (_, prepare, checkedStatus) => {
+        const attempt = await prepare();
+        const replies = await Promise.all(Array.from({ length: 30 }, attempt));
+        expect(statuses(replies)).toEqual([
+          ...Array<number>(5).fill(checkedStatus),
+          ...Array<number>(25).fill(429),
+        ]);
+      },
+    );
+
+    test("after a lock each single failure locks again, doubling, with no fade", async () => {
+      await requestOtp();
+      const code = await wrongCode();
+      for (let i = 0; i < 5; i++) expectError(await otpLogin(code), 401);
+      const waits: (string | null)[] = [];
+      for (let i = 0; i < 3; i++) {
+        const refused = await otpLogin(code);
+        waits.push(refused.headers.get("retry-after"));
+        // long after the lock: the count is still there
+        later(
+          Number(refused.headers.get("retry-after")) * 1000 + 6 * 60 * 60_000,
+        );
+        expectError(await otpLogin(code), 401);
+      }
+      expect(waits).toEqual(["900", "1800", "3600"]);
+    });
+
+    test.each([
+      [
+        "passwords",
+        () => login("Wrong-Pass-1", "attacker"),
+        (device: string) => login(PASSWORD, device),
+      ],
+      [
+        "codes",
+        () => otpLogin("000000", "attacker"),
+        async (device: string) => {
+          later(30_000);
+          await requestOtp();
+          return otpLogin(await issuedCode(), device);
+        },
+      ],
+    ])(
+      "wrong %s from elsewhere lock out new devices, never the student's own",
+      async (_, attack, rightOne) => {
+        expect((await login(PASSWORD, PHONE)).status).toBe(200);
+        for (let i = 0; i < 7; i++) await attack();
+        expectError(await attack(), 429);
+        expect((await rightOne(PHONE)).status).toBe(200);
+        expectError(await rightOne("new-phone"), 429);
+      },
+    );
+
+    test("the known device's own failures lock only that device", async () => {
+      expect((await login(PASSWORD, PHONE)).status).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expectError(await login("Wrong-Pass-1", PHONE), 401);
+      expectError(await login(PASSWORD, PHONE), 429);
+      expect((await login(PASSWORD, "new-phone")).status).toBe(200);
+    });
+
+    // Each pair: exhaust the first identifier, then try the second. A real
+    // account and a made-up one must answer the same.
+    const PAIRS: [string, (name: string) => [string, string]][] = [
+      ["a username and its upper case", (name) => [name, name.toUpperCase()]],
+      [
+        "a username and its e-mail address",
+        (name) => [name, `${name}@demo.example`],
+      ],
+      [
+        "an e-mail address in two cases",
+        (name) => [
+          `${name}@demo.example`,
+          `${name.toUpperCase()}@Demo.Example`,
+        ],
+      ],
+      [
+        "an e-mail address at another domain",
+        (name) => [`${name}@demo.example`, `${name}@elsewhere.example`],
+      ],
+    ];
+
+    test.each(PAIRS)(
+      "the sign-in lock tells no account apart: %s",
+      async (_, pair) => {
+        const outcome = async (name: string) => {
+          await control("POST", "/reset");
+          const [first, second] = pair(name);
+          for (let i = 0; i < 5; i++) await login("Wrong-Pass-1", "d", first);
+          return (await login("Wrong-Pass-1", "d", second)).status;
+        };
+        expect(await outcome("ghost.student")).toBe(await outcome(DEMO.user));
+      },
+    );
+
+    test.each(PAIRS)(
+      "the code request limit tells no account apart: %s",
+      async (_, pair) => {
+        const outcome = async (name: string) => {
+          await control("POST", "/reset");
+          const [first, second] = pair(name);
+          await requestOtp(first);
+          return (await requestOtp(second)).status;
+        };
+        expect(await outcome("ghost.student")).toBe(await outcome(DEMO.user));
+      },
+    );
+
+    test("code sign-in answers an unknown account as a known one with no or a wrong code", async () => {
+      const unknown = await otpLogin("123456", "d", "ghost.student");
+      const none = await otpLogin("123456");
+      await requestOtp();
+      const wrong = await otpLogin(await wrongCode());
+      for (const reply of [unknown, none, wrong]) {
+        expectError(
+          reply,
+          401,
+          "Incorrect OTP. Please check the code and try again.",
+        );
+      }
+    });
+
+    test("an expired code is named only to its holder", async () => {
+      await requestOtp();
+      const code = await issuedCode();
+      later(5 * 60_000);
+      expectError(await otpLogin(await wrongCode()), 401, /^Incorrect OTP/);
+      expectError(await otpLogin(code), 401, /has expired/);
     });
   });
 
@@ -541,11 +796,43 @@ describe("demo ERP in test mode", () => {
       ["no header", undefined],
       ["an unknown token", { Authorization: "Bearer not-a-real-token" }],
       ["another scheme", { Authorization: "Basic YWFyYXY6eA==" }],
-    ])("%s is refused with 401", async (_, headers) => {
-      expectError(
-        await call(erp, "GET", api(DEMO.org, "/dashboard"), { headers }),
-        401,
-      );
+      ["an over-long token", { Authorization: `Bearer ${"A".repeat(8000)}` }],
+    ])(
+      "%s is refused with 401 naming the Bearer scheme",
+      async (_, headers) => {
+        const reply = await call(erp, "GET", api(DEMO.org, "/dashboard"), {
+          headers,
+        });
+        expectError(reply, 401);
+        expect(reply.headers.get("www-authenticate")).toBe("Bearer");
+      },
+    );
+
+    test("an over-long token is refused without a session lookup", async () => {
+      const lookup = jest.spyOn(DemoState.prototype, "session");
+      try {
+        expectError(
+          await get(erp, DEMO.org, "/dashboard", "A".repeat(129)),
+          401,
+        );
+        expect(lookup).not.toHaveBeenCalled();
+        await get(erp, DEMO.org, "/dashboard", "A".repeat(43));
+        expect(lookup).toHaveBeenCalledTimes(1);
+      } finally {
+        lookup.mockRestore();
+      }
+    });
+
+    test("a session ends after a week of disuse; each use keeps it", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      const idle = await signIn(erp, DEMO.org, DEMO.user);
+      for (let i = 0; i < 2; i++) {
+        later(SESSION_IDLE_MS - 60_000);
+        expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(
+          200,
+        );
+      }
+      expectError(await get(erp, DEMO.org, "/dashboard", idle), 401);
     });
 
     test("expire-sessions ends the sessions of one institution", async () => {
@@ -1075,6 +1362,8 @@ function rawGet(
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
 const FONT = "assets/fonts/Icons.0123456789abcdef0123456789abcdef.ttf";
+const ICON_2X =
+  "assets/node_modules/@react-navigation/elements/lib/module/assets/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@2x.png";
 const BUNDLE_TEXT = 'console.log("a web bundle");\n'.repeat(200);
 
 describe("demo ERP without test mode, serving the web app", () => {
@@ -1097,6 +1386,8 @@ describe("demo ERP without test mode, serving the web app", () => {
     mkdirSync(join(dist, "assets", "fonts"));
     writeFileSync(join(dist, BUNDLE), BUNDLE_TEXT);
     writeFileSync(join(dist, FONT), BUNDLE_TEXT);
+    mkdirSync(join(dist, ICON_2X, ".."), { recursive: true });
+    writeFileSync(join(dist, ICON_2X), BUNDLE_TEXT);
     erp = await startDemoErp({ port: 0, quiet: true, distDir: dist });
   });
   afterAll(async () => {
@@ -1158,6 +1449,14 @@ describe("demo ERP without test mode, serving the web app", () => {
       expect(decompress(reply.body).toString()).toBe(BUNDLE_TEXT);
     },
   );
+
+  test("an image's hashed density variant under /assets/ is cached for a year", async () => {
+    const reply = await rawGet(erp, `/${ICON_2X}`, {});
+    expect([reply.status, reply.headers["cache-control"]]).toEqual([
+      200,
+      "public, max-age=31536000, immutable",
+    ]);
+  });
 
   test("without accept-encoding the file is sent as it is", async () => {
     const reply = await rawGet(erp, `/${BUNDLE}`, {});
@@ -1302,6 +1601,35 @@ describe("demo ERP edge settings", () => {
     }
   });
 
+  test("a refusal is logged as its request's one line, with no stack trace", async () => {
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
+    const error = jest
+      .spyOn(console, "error")
+      .mockImplementation(() => undefined);
+    const erp = await startDemoErp({
+      port: 0,
+      limits: { hashConcurrency: 1, hashQueue: 0 },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          call(erp, "POST", api(DEMO.org, "/login"), {
+            body: loginBody(`nobody-${i}`),
+          }),
+        ),
+      );
+      expect(replies.map((reply) => reply.status)).toContain(503);
+      expect(error).not.toHaveBeenCalled();
+      const lines = log.mock.calls.map((args) => args.join(" "));
+      expect(lines).toContain(`POST ${api(DEMO.org, "/login")} -> 503`);
+      for (const line of lines) expect(line).not.toMatch(/\n|at /);
+    } finally {
+      await erp.close();
+      log.mockRestore();
+      error.mockRestore();
+    }
+  });
+
   test("a code past its lifetime is refused as expired", async () => {
     const erp = await startDemoErp({
       port: 0,
@@ -1353,7 +1681,166 @@ describe("demo ERP edge settings", () => {
   });
 });
 
+describe("demo ERP connection bounds", () => {
+  const LIMITS = {
+    requestMs: 1500,
+    headersMs: 1000,
+    idleMs: 500,
+    perAddress: 3,
+  };
+  let erp: DemoErp;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    erp = await startDemoErp({
+      port: 0,
+      test: true,
+      quiet: true,
+      connections: LIMITS,
+    });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await erp.close();
+  });
+
+  /** A raw connection from `from`; resolves with what the server sent and when it closed. */
+  function open(from = "127.0.0.1") {
+    const socket = connect({
+      host: "127.0.0.1",
+      port: erp.port,
+      localAddress: from,
+    });
+    sockets.push(socket);
+    const started = Date.now();
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
+    const closed = new Promise<{ received: string; afterMs: number }>(
+      (done) => {
+        socket.on("error", () => undefined);
+        socket.on("close", () =>
+          done({ received, afterMs: Date.now() - started }),
+        );
+      },
+    );
+    const connected = new Promise<void>((done) =>
+      socket.once("connect", () => done()),
+    );
+    return { socket, closed, connected };
+  }
+
+  /** Headers, then one body byte every 200 ms, for ever. */
+  async function slowBody(from?: string) {
+    const connection = open(from);
+    await connection.connected;
+    connection.socket.write(
+      `POST ${api(DEMO.org, "/login")} HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\n` +
+        "Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
+    );
+    const drip = setInterval(() => {
+      if (!connection.socket.destroyed) connection.socket.write("x");
+    }, 200);
+    void connection.closed.then(() => clearInterval(drip));
+    return connection;
+  }
+
+  test("a slow body is answered 408 and closed once the request time runs out", async () => {
+    const { closed } = await slowBody();
+    const { received, afterMs } = await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    expect(afterMs).toBeGreaterThanOrEqual(LIMITS.requestMs - 100);
+    expect(afterMs).toBeLessThan(LIMITS.requestMs + 2500);
+  });
+
+  test.each([
+    ["sends nothing", () => undefined, LIMITS.headersMs],
+    [
+      "stops inside its headers",
+      (socket: Socket) =>
+        socket.write(
+          `GET /openapi.json HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\n`,
+        ),
+      LIMITS.headersMs,
+    ],
+    [
+      "stays open after a reply",
+      (socket: Socket) =>
+        socket.write(
+          `GET /openapi.json HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\n\r\n`,
+        ),
+      LIMITS.idleMs,
+    ],
+  ])("a connection that %s is closed", async (_, act, limitMs) => {
+    const connection = open();
+    await connection.connected;
+    act(connection.socket);
+    const { afterMs } = await connection.closed;
+    expect(afterMs).toBeGreaterThanOrEqual(limitMs - 100);
+    expect(afterMs).toBeLessThan(limitMs + 2500);
+  });
+
+  test("open connections are capped per address; others are still served", async () => {
+    const held = await Promise.all([1, 2, 3].map(() => slowBody("127.0.0.2")));
+    const refused = open("127.0.0.2");
+    const { received } = await refused.closed;
+    expect(received).toMatch(/^HTTP\/1\.1 503/);
+    expect(JSON.parse(received.slice(received.indexOf("{")))).toEqual({
+      ok: false,
+      error: "Too many connections from this address. Please try again.",
+    });
+    // another address is answered while those are held
+    expect((await call(erp, "GET", "/openapi.json")).status).toBe(200);
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    // the server sees the close a moment later
+    await new Promise((done) => setTimeout(done, 100));
+    const again = open("127.0.0.2");
+    await again.connected;
+    again.socket.write(
+      `GET /openapi.json HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\nConnection: close\r\n\r\n`,
+    );
+    expect((await again.closed).received).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  test("a reply held back longer than the request time still arrives", async () => {
+    const path = api(DEMO.org, "/dashboard");
+    await call(erp, "POST", "/__control/fault", {
+      body: { path, delayMs: LIMITS.requestMs + 500, status: 503 },
+    });
+    expectError(await call(erp, "GET", path), 503);
+  });
+});
+
 describe("fixtures and helpers", () => {
+  test("sessions are capped per student, the least recently used ending first", () => {
+    const state = new DemoState(loadFixtures());
+    const student = state.tenants.get(DEMO.org)!.students[0]!;
+    const tokens = Array.from(
+      { length: MAX_SESSIONS_PER_STUDENT },
+      (_, i) => state.openSession(student, "d", "n", 1000 + i).token,
+    );
+    // using the first makes the second the least recently used
+    expect(state.session(tokens[0]!, 5000)).toBeDefined();
+    state.openSession(student, "d", "n", 6000);
+    expect(state.session(tokens[1]!, 6001)).toBeUndefined();
+    expect(state.session(tokens[0]!, 6001)).toBeDefined();
+    expect(state.session(tokens[2]!, 6001)).toBeDefined();
+  });
+
+  test("a username that is not its e-mail address's local part is refused", () => {
+    const dir = mkdtempSync(join(tmpdir(), "demo-erp-fixtures-"));
+    try {
+      const fixture = JSON.parse(
+        readFileSync(join(FIXTURES_DIR, "orvlite.json"), "utf8"),
+      );
+      fixture.students[0].username = "meera";
+      writeFileSync(join(dir, "lite.json"), JSON.stringify(fixture));
+      expect(() => loadFixtures(dir)).toThrow(/local part/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test.each(["orvdemo.json", "orvlite.json", "orvlong.json"])(
     "%s holds only scrypt hashes of the demo password",
     async (file) => {

@@ -1,7 +1,8 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { existsSync, statSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { createServer, type RequestListener } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
 
 import { ApiError, NOT_FOUND_TEXT, sendError } from "./api_error";
@@ -32,7 +33,39 @@ export interface DemoErpOptions {
   limits?: Partial<SignInLimits>;
   /** The clock of sessions, codes and limits (tests move it on). */
   now?: Clock;
+  /** Other connection bounds (tests); each key replaces the default. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** From the first byte of a request until all of its body has arrived. */
+  requestMs: number;
+  /** From the start of a request (or connection) until its headers end. */
+  headersMs: number;
+  /** An open connection with no request in it. */
+  idleMs: number;
+  /** Open connections from one client address; more are refused. */
+  perAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 15_000,
+  headersMs: 10_000,
+  idleMs: 5_000,
+  perAddress: 256,
+};
+
+const REFUSED_CONNECTION = (() => {
+  const body = JSON.stringify({
+    ok: false,
+    error: "Too many connections from this address. Please try again.",
+  });
+  return (
+    "HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n" +
+    "Content-Type: application/json; charset=utf-8\r\nRetry-After: 1\r\n" +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+})();
 
 export interface DemoErp {
   url: string;
@@ -56,6 +89,52 @@ function hostAllowed(host: string | undefined, port: number): boolean {
   return match[2] === undefined ? port === 80 : Number(match[2]) === port;
 }
 
+/**
+ * The Node server with its own time-outs (fastify's options leave a slow
+ * body alone) and a cap on open connections per client address.
+ */
+function boundedServer(
+  handler: RequestListener,
+  limits: ConnectionLimits,
+  quiet: boolean,
+) {
+  const server = createServer(
+    {
+      requestTimeout: limits.requestMs,
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    handler,
+  );
+  server.keepAliveTimeout = limits.idleMs;
+  const open = new Map<string, number>();
+  const lastLogged = new Map<string, number>();
+  // Ahead of the HTTP server's own listener: a refused socket is ended first.
+  server.prependListener("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = open.get(address) ?? 0;
+    if (count >= limits.perAddress) {
+      socket.end(REFUSED_CONNECTION);
+      socket.destroySoon();
+      const now = Date.now();
+      if (!quiet && now - (lastLogged.get(address) ?? 0) > 10_000) {
+        lastLogged.set(address, now);
+        console.log(
+          `Refused connections from ${address}: ${count} already open.`,
+        );
+      }
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+  return server;
+}
+
 function urlPath(url: string): string {
   const query = url.indexOf("?");
   return query === -1 ? url : url.slice(0, query);
@@ -74,7 +153,12 @@ export async function startDemoErp(
   let closing = false;
   let controls: TestControls | undefined;
 
+  const connectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...options.connections,
+  };
   const app: FastifyInstance = Fastify({
+    serverFactory: (handler) => boundedServer(handler, connectionLimits, quiet),
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,

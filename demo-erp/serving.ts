@@ -9,8 +9,9 @@ export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
 // Expo names its bundles and copied assets after their content:
-// _expo/static/js/web/index-<hash>.js, assets/.../Font.<md5>.ttf.
-const CONTENT_HASH = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+// _expo/static/js/web/index-<hash>.js, assets/.../Font.<md5>.ttf, and an
+// image's density variants assets/.../icon.<md5>@2x.png.
+const CONTENT_HASH = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 function isHashed(file: string): boolean {
   const path = file.split(sep).join("/");

@@ -1,13 +1,17 @@
-// The three sign-in operations and the limits in front of them: failures per
-// account, code requests per account, attempts per client address.
+// The three sign-in operations, the current-password check of the password
+// change, and the limits in front of them: failures per account (each device
+// that has signed in before counted on its own), code requests per account,
+// attempts per client address.
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { ApiError } from "./api_error";
 import { verifyPassword } from "./passwords";
 import {
+  type Attempt,
   type Clock,
   FailureThrottle,
+  KnownDevices,
   RequestThrottle,
   type SignInLimits,
   waitText,
@@ -44,6 +48,15 @@ export interface SignIn {
   login: SignInHandler;
   requestOtp: SignInHandler;
   otpLogin: SignInHandler;
+  /**
+   * The password change's check of the current password, limited as a
+   * sign-in from the session's device is; refuses a wrong one with 400.
+   */
+  checkCurrentPassword(
+    student: Student,
+    deviceId: string,
+    password: string,
+  ): Promise<void>;
   /** The per-address limit: an onRequest hook of the three routes. */
   limitAttempts: ReturnType<FastifyInstance["rateLimit"]>;
   clearLimits(): void;
@@ -64,9 +77,14 @@ export const SIGN_IN_TEXT = {
     `Too many sign-in attempts from this device. Try again in ${waitText(ms)}.`,
 } as const;
 
+const WRONG_OTP = "Incorrect OTP. Please check the code and try again.";
+const WRONG_CURRENT_PASSWORD = "Current password is incorrect.";
+
+// No code, a wrong code and an unknown account read alike; "used" and
+// "expired" are told only to someone who holds the code.
 const OTP_FAILURES: Record<Exclude<OtpCheck, "ok">, string> = {
-  none: "No OTP has been requested for this account. Please request a new OTP.",
-  wrong: "Incorrect OTP. Please check the code and try again.",
+  none: WRONG_OTP,
+  wrong: WRONG_OTP,
   expired: "This OTP has expired. Please request a new OTP.",
   used: "This OTP has already been used. Please request a new OTP.",
 };
@@ -78,12 +96,16 @@ interface SignInBody {
 }
 
 /**
- * The key that limits count against: the account when the identifier names
- * one, else the identifier itself, so an unknown name is limited alike and
- * the replies do not tell the two apart.
+ * The account name that limits count against, from the identifier's text
+ * alone, so that a known and an unknown name behave alike: a username as
+ * typed (usernames match exactly), an e-mail address by its local part in
+ * lower case (addresses match without case, and a username is its account's
+ * local part: see loadFixtures).
  */
-function limitKey(tenant: Tenant, identifier: string, student?: Student) {
-  return student?.key ?? `${tenant.code}\u0000?${identifier.toLowerCase()}`;
+function accountKey(tenantCode: string, identifier: string): string {
+  const at = identifier.lastIndexOf("@");
+  const name = at === -1 ? identifier : identifier.slice(0, at).toLowerCase();
+  return JSON.stringify([tenantCode, name]);
 }
 
 export async function createSignIn(
@@ -94,8 +116,49 @@ export async function createSignIn(
   const passwordFailures = new FailureThrottle(limits.password, now);
   const otpFailures = new FailureThrottle(limits.otp, now);
   const otpRequests = new RequestThrottle(limits.otpRequests, now);
+  const knownDevices = new KnownDevices();
   // Bumped to clear the per-address counts, which live in the plugin's store.
   let generation = 0;
+
+  /**
+   * A device that has signed in to the account before has a count of its
+   * own, so failures from elsewhere never lock it out; every other source
+   * shares the account's count.
+   */
+  const sourceKey = (account: string, deviceId: string) =>
+    knownDevices.has(account, deviceId)
+      ? JSON.stringify([account, deviceId])
+      : account;
+
+  const refuseWhileLocked = (
+    attempt: Attempt,
+    text: (ms: number) => string,
+  ) => {
+    if (attempt.waitMs > 0)
+      throw new ApiError(429, text(attempt.waitMs), attempt.waitMs);
+  };
+
+  /** Runs a check in its reserved place; a check that never ran is released. */
+  const checked = async (
+    attempt: Attempt,
+    check: () => Promise<boolean> | boolean,
+  ): Promise<boolean> => {
+    let passed: boolean;
+    try {
+      passed = await check();
+    } catch (error) {
+      attempt.release();
+      throw error;
+    }
+    if (passed) attempt.succeed();
+    else attempt.fail();
+    return passed;
+  };
+
+  const passwordMatches = (password: string, student: Student | undefined) =>
+    hashed(() =>
+      verifyPassword(password, student?.passwordHash ?? options.decoyHash),
+    );
 
   await app.register(rateLimit, { global: false });
   // One handler, so one counter, for the three routes together.
@@ -133,29 +196,35 @@ export async function createSignIn(
     async login(request, tenant) {
       const body = request.body as SignInBody & { password: string };
       const student = tenant.findStudent(body.identifier);
-      const key = limitKey(tenant, body.identifier, student);
+      const account = accountKey(tenant.code, body.identifier);
       // Refused before any work, the right password included.
-      const locked = passwordFailures.lockedFor(key);
-      if (locked > 0)
-        throw new ApiError(429, SIGN_IN_TEXT.lockedPassword(locked), locked);
-      const valid = await hashed(() =>
-        verifyPassword(
-          body.password,
-          student?.passwordHash ?? options.decoyHash,
-        ),
+      const attempt = passwordFailures.reserve(
+        sourceKey(account, body.device_id),
       );
-      if (!student || !valid) {
-        passwordFailures.fail(key);
-        throw new ApiError(401, SIGN_IN_TEXT.badLogin);
-      }
-      passwordFailures.succeed(key);
+      refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedPassword);
+      const valid = await checked(
+        attempt,
+        async () =>
+          (await passwordMatches(body.password, student)) && !!student,
+      );
+      if (!student || !valid) throw new ApiError(401, SIGN_IN_TEXT.badLogin);
+      knownDevices.add(account, body.device_id);
       return sessionReply(student, body);
+    },
+
+    async checkCurrentPassword(student, deviceId, password) {
+      const account = accountKey(student.tenant.code, student.username);
+      const attempt = passwordFailures.reserve(sourceKey(account, deviceId));
+      refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedPassword);
+      // 400, not 401: a 401 would sign the app out over a typing mistake.
+      if (!(await checked(attempt, () => passwordMatches(password, student))))
+        throw new ApiError(400, WRONG_CURRENT_PASSWORD);
     },
 
     async requestOtp(request, tenant): Promise<JsonObject> {
       const { identifier } = request.body as { identifier: string };
       const student = tenant.findStudent(identifier);
-      const wait = otpRequests.take(limitKey(tenant, identifier, student));
+      const wait = otpRequests.take(accountKey(tenant.code, identifier));
       if (wait > 0)
         throw new ApiError(429, SIGN_IN_TEXT.otpTooSoon(wait), wait);
       if (student) {
@@ -176,16 +245,16 @@ export async function createSignIn(
     async otpLogin(request, tenant) {
       const body = request.body as SignInBody & { otp: string };
       const student = tenant.findStudent(body.identifier);
-      const key = limitKey(tenant, body.identifier, student);
-      const locked = otpFailures.lockedFor(key);
-      if (locked > 0)
-        throw new ApiError(429, SIGN_IN_TEXT.lockedOtp(locked), locked);
-      const check = student ? state.checkOtp(student, body.otp, now()) : "none";
-      if (check !== "ok" || !student) {
-        otpFailures.fail(key);
+      const account = accountKey(tenant.code, body.identifier);
+      const attempt = otpFailures.reserve(sourceKey(account, body.device_id));
+      refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedOtp);
+      const check: OtpCheck = student
+        ? state.checkOtp(student, body.otp, now())
+        : "none";
+      await checked(attempt, () => check === "ok");
+      if (check !== "ok" || !student)
         throw new ApiError(401, OTP_FAILURES[check === "ok" ? "none" : check]);
-      }
-      otpFailures.succeed(key);
+      knownDevices.add(account, body.device_id);
       return sessionReply(student, body);
     },
 
@@ -194,6 +263,7 @@ export async function createSignIn(
       passwordFailures.clear();
       otpFailures.clear();
       otpRequests.clear();
+      knownDevices.clear();
     },
   };
 }

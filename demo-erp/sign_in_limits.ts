@@ -1,12 +1,11 @@
-// Limits on guessing: failed sign-ins lock an account for a growing time,
-// one-time codes may be asked for only so often, and every map here is
-// bounded so that a flood of made-up identifiers cannot grow memory.
+// Limits on guessing: failed checks of a password or a code lock their
+// source for a growing time, one-time codes may be asked for only so often,
+// and every map here is bounded so that a flood of made-up identifiers
+// cannot grow memory.
 
 export interface FailureLimit {
   /** Failures that may follow one another before the key is locked. */
   maxFailures: number;
-  /** A failure this long after the last one (or after a lock) starts afresh. */
-  windowMs: number;
   /** The first lock; each further failure doubles it, up to maxLockMs. */
   lockMs: number;
   maxLockMs: number;
@@ -18,7 +17,7 @@ export interface RequestLimit {
 }
 
 export interface SignInLimits {
-  /** Wrong passwords per account. */
+  /** Wrong passwords per account (sign-in and password change alike). */
   password: FailureLimit;
   /** Wrong one-time codes per account, whatever code was issued meanwhile. */
   otp: FailureLimit;
@@ -35,18 +34,8 @@ export interface SignInLimits {
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: SignInLimits = {
-  password: {
-    maxFailures: 5,
-    windowMs: 15 * MINUTE,
-    lockMs: 30_000,
-    maxLockMs: 15 * MINUTE,
-  },
-  otp: {
-    maxFailures: 5,
-    windowMs: 15 * MINUTE,
-    lockMs: 15 * MINUTE,
-    maxLockMs: 60 * MINUTE,
-  },
+  password: { maxFailures: 5, lockMs: 30_000, maxLockMs: 15 * MINUTE },
+  otp: { maxFailures: 5, lockMs: 15 * MINUTE, maxLockMs: 60 * MINUTE },
   otpRequests: [
     { max: 1, windowMs: 30_000 },
     { max: 5, windowMs: 60 * MINUTE },
@@ -62,9 +51,10 @@ const MAX_KEYS = 10_000;
 export type Clock = () => number;
 
 interface FailureEntry {
+  /** Failures in a row since the last success. */
   failures: number;
-  /** When the last failure happened, or when the lock it caused ends. */
-  quietFrom: number;
+  /** Checks started and not yet settled: each may still be a failure. */
+  pending: number;
   lockedUntil: number;
 }
 
@@ -77,7 +67,22 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   }
 }
 
-/** Counts failures per key; refuses every attempt while the key is locked. */
+/** One check that holds its place in the count until it is settled. */
+export interface Attempt {
+  /** 0 when the check may run; else ms to wait, and nothing was reserved. */
+  readonly waitMs: number;
+  succeed(): void;
+  /** Returns the lock the failure causes in ms (0 for none). */
+  fail(): number;
+  /** Neither: the check did not happen (the server was busy, say). */
+  release(): void;
+}
+
+/**
+ * Counts consecutive failures per key until a success; refuses every attempt
+ * while the key is locked. A check is counted as a failure from the moment it
+ * starts, so checks run in parallel cannot pass the limit.
+ */
 export class FailureThrottle {
   private entries = new Map<string, FailureEntry>();
 
@@ -86,39 +91,98 @@ export class FailureThrottle {
     private readonly now: Clock,
   ) {}
 
+  private lockAfter(failures: number): number {
+    const over = failures - this.limit.maxFailures;
+    return over < 0
+      ? 0
+      : Math.min(this.limit.maxLockMs, this.limit.lockMs * 2 ** over);
+  }
+
+  private entry(key: string): FailureEntry {
+    const entry = this.entries.get(key) ?? {
+      failures: 0,
+      pending: 0,
+      lockedUntil: 0,
+    };
+    remember(this.entries, key, entry);
+    return entry;
+  }
+
   /** Milliseconds until the key may try again; 0 when it may now. */
   lockedFor(key: string): number {
     const entry = this.entries.get(key);
-    return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
+    if (!entry) return 0;
+    const locked = Math.max(0, entry.lockedUntil - this.now());
+    if (locked > 0) return locked;
+    const { failures, pending } = entry;
+    // Past the limit, one check at a time, each able to lock again.
+    const allowed = Math.max(1, this.limit.maxFailures - failures);
+    return pending >= allowed
+      ? Math.max(1000, this.lockAfter(failures + pending))
+      : 0;
   }
 
-  /** Records a failure; returns the lock it causes in ms (0 for none). */
+  /** Reserves a check; its outcome is reported through the attempt. */
+  reserve(key: string): Attempt {
+    const waitMs = this.lockedFor(key);
+    let open = waitMs === 0;
+    if (open) this.entry(key).pending++;
+    const settle = (failed: boolean | undefined): number => {
+      if (!open) return 0;
+      open = false;
+      const entry = this.entry(key);
+      entry.pending = Math.max(0, entry.pending - 1);
+      if (failed === undefined) return 0;
+      if (!failed) {
+        entry.failures = 0;
+        entry.lockedUntil = 0;
+        if (entry.pending === 0) this.entries.delete(key);
+        return 0;
+      }
+      entry.failures++;
+      const lockMs = this.lockAfter(entry.failures);
+      if (lockMs > 0)
+        entry.lockedUntil = Math.max(entry.lockedUntil, this.now() + lockMs);
+      return lockMs;
+    };
+    return {
+      waitMs,
+      succeed: () => void settle(false),
+      fail: () => settle(true),
+      release: () => void settle(undefined),
+    };
+  }
+
+  /** Records a failure at once; returns the lock it causes in ms. */
   fail(key: string): number {
-    const now = this.now();
-    const entry = this.entries.get(key);
-    const failures =
-      entry && now - entry.quietFrom <= this.limit.windowMs
-        ? entry.failures + 1
-        : 1;
-    const over = failures - this.limit.maxFailures;
-    const lockMs =
-      over < 0
-        ? 0
-        : Math.min(this.limit.maxLockMs, this.limit.lockMs * 2 ** over);
-    remember(this.entries, key, {
-      failures,
-      quietFrom: now + lockMs,
-      lockedUntil: now + lockMs,
-    });
-    return lockMs;
-  }
-
-  succeed(key: string): void {
-    this.entries.delete(key);
+    return this.reserve(key).fail();
   }
 
   clear(): void {
     this.entries.clear();
+  }
+}
+
+/** Installations that have signed in to an account, most recent last. */
+export class KnownDevices {
+  static readonly PER_ACCOUNT = 20;
+  private devices = new Map<string, string[]>();
+
+  has(account: string, deviceId: string): boolean {
+    return deviceId !== "" && !!this.devices.get(account)?.includes(deviceId);
+  }
+
+  add(account: string, deviceId: string): void {
+    if (deviceId === "") return;
+    const list = (this.devices.get(account) ?? []).filter(
+      (known) => known !== deviceId,
+    );
+    list.push(deviceId);
+    remember(this.devices, account, list.slice(-KnownDevices.PER_ACCOUNT));
+  }
+
+  clear(): void {
+    this.devices.clear();
   }
 }
 

@@ -17,7 +17,13 @@ export function isObject(value: unknown): value is JsonObject {
 
 export const FIXTURES_DIR = join(__dirname, "fixtures");
 
-const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SESSION_TTL_MS = 30 * DAY_MS;
+/** A session unused this long ends. */
+export const SESSION_IDLE_MS = 7 * DAY_MS;
+/** Sessions kept at most, in all and per student; the least used end first. */
+export const MAX_SESSIONS = 10_000;
+export const MAX_SESSIONS_PER_STUDENT = 50;
 const WEEKDAYS = [
   "Sunday",
   "Monday",
@@ -90,6 +96,15 @@ export function loadFixtures(
         throw fixtureError(file, "a student must be an object.");
       const username = requireText(entry, "username", file);
       const email = requireText(entry, "email", file);
+      // The sign-in limits count an address by its local part in lower case
+      // and a username as typed: both must name the same count.
+      const at = email.lastIndexOf("@");
+      if (at <= 0 || email.slice(0, at).toLowerCase() !== username) {
+        throw fixtureError(
+          file,
+          `${username}: the username must be the e-mail address's local part in lower case.`,
+        );
+      }
       for (const login of [username, email.toLowerCase()]) {
         if (logins.has(login))
           throw fixtureError(file, `duplicate login ${login}.`);
@@ -208,6 +223,7 @@ export class Tenant {
 export interface Session {
   student: Student;
   expiresAt: number;
+  lastUsed: number;
   deviceId: string;
   deviceName: string;
 }
@@ -235,6 +251,7 @@ function sameText(a: string, b: string): boolean {
 /** All mutable state of the demo ERP, reseeded from the fixtures by reset. */
 export class DemoState {
   tenants = new Map<string, Tenant>();
+  /** By token digest, least recently used first. */
   private sessions = new Map<string, Session>();
   private otps = new Map<string, IssuedOtp>();
 
@@ -266,23 +283,51 @@ export class DemoState {
   ) {
     const token = randomBytes(32).toString("base64url");
     const expiresAt = now + SESSION_TTL_MS;
+    this.dropStale(now);
+    const own = [...this.sessions]
+      .filter(([, session]) => session.student === student)
+      .map(([key]) => key);
+    const over = own.length - MAX_SESSIONS_PER_STUDENT + 1;
+    for (const key of own.slice(0, Math.max(0, over)))
+      this.sessions.delete(key);
     this.sessions.set(tokenKey(token), {
       student,
       expiresAt,
+      lastUsed: now,
       deviceId,
       deviceName,
     });
+    if (this.sessions.size > MAX_SESSIONS) {
+      const oldest = this.sessions.keys().next().value;
+      if (oldest !== undefined) this.sessions.delete(oldest);
+    }
     return { token, expiresAt };
   }
 
-  /** The live session of a token, or undefined when unknown, ended or expired. */
+  private live(session: Session, now: number): boolean {
+    return session.expiresAt > now && now - session.lastUsed < SESSION_IDLE_MS;
+  }
+
+  /** Ends the sessions left unused too long (they lead the map). */
+  private dropStale(now: number): void {
+    for (const [key, session] of this.sessions) {
+      if (now - session.lastUsed < SESSION_IDLE_MS) break;
+      this.sessions.delete(key);
+    }
+  }
+
+  /**
+   * The live session of a token, or undefined when unknown, ended, expired
+   * or unused too long. A lookup counts as a use.
+   */
   session(token: string, now = Date.now()): Session | undefined {
     const key = tokenKey(token);
     const session = this.sessions.get(key);
-    if (session && session.expiresAt <= now) {
-      this.sessions.delete(key);
-      return undefined;
-    }
+    if (!session) return undefined;
+    this.sessions.delete(key);
+    if (!this.live(session, now)) return undefined;
+    session.lastUsed = Math.max(session.lastUsed, now);
+    this.sessions.set(key, session);
     return session;
   }
 
@@ -320,14 +365,12 @@ export class DemoState {
   checkOtp(student: Student, code: string, now = Date.now()): OtpCheck {
     const issued = this.otps.get(student.key);
     if (!issued) return "none";
-    const matches = sameText(code, issued.code);
-    if (issued.used) return matches ? "used" : "wrong";
+    // Whether a code was used or has expired is told only to its holder.
+    if (!sameText(code, issued.code)) return "wrong";
+    if (issued.used) return "used";
     if (now >= issued.expiresAt) return "expired";
-    if (matches) {
-      issued.used = true;
-      return "ok";
-    }
-    return "wrong";
+    issued.used = true;
+    return "ok";
   }
 
   /** New password: every session of the student ends, as does a pending code. */

@@ -3,6 +3,8 @@
 // The bundler's cache is keyed by the address (metro.config.js), so a second
 // build for the same address reuses it and one for another address does not.
 const { spawnSync } = require("node:child_process");
+const { writeFileSync } = require("node:fs");
+const { join } = require("node:path");
 
 const [outputDir = "dist", baseUrl = "http://127.0.0.1:8080"] =
   process.argv.slice(2);
@@ -19,4 +21,7 @@ const result = spawnSync(
     },
   },
 );
+// The demo ERP serves a build only at the address it was made for.
+if (result.status === 0)
+  writeFileSync(join(outputDir, ".orvantix-base-url"), `${baseUrl}\n`);
 process.exit(result.status ?? 1);

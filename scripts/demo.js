@@ -1,6 +1,8 @@
 // The runnable demo: builds the web app against the bundled demo ERP, then
-// serves both from one local address.
-const { spawnSync, spawn } = require("node:child_process");
+// serves both from one local address. However it is stopped (Ctrl-C, a
+// signal to npm or to this script, or this script dying), the server stops
+// with it and the port is freed.
+const { spawn } = require("node:child_process");
 const { createServer } = require("node:net");
 
 const port = process.env.PORT || "8080";
@@ -26,7 +28,38 @@ const banner = `
   For "Email OTP" the one-time code appears below as a [demo mail] line.
 `;
 
-async function run() {
+/** The child running now (the build, then the server). */
+let current;
+let stopping = false;
+
+function stop(signal) {
+  stopping = true;
+  if (current && current.exitCode === null) current.kill(signal);
+  else process.exit(1);
+}
+
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"])
+  process.on(signal, () => stop(signal));
+
+// npm runs this under "sh -c": a signal to npm ends the shell, not this
+// script, which is then handed to another parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop("SIGTERM");
+}, 250).unref();
+
+function run(command, args, options) {
+  current = spawn(command, args, options);
+  return current;
+}
+
+function exited(child) {
+  return new Promise((resolve) =>
+    child.once("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0))),
+  );
+}
+
+async function main() {
   if (!/^\d+$/.test(port) || Number(port) > 65535) {
     console.error(`PORT must be a port number, not "${port}".`);
     process.exit(2);
@@ -44,24 +77,25 @@ async function run() {
     process.exit(1);
   }
 
-  const build = spawnSync("node", ["scripts/build_web.js", "dist", base], {
-    stdio: "inherit",
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const build = await exited(
+    run(process.execPath, ["scripts/build_web.js", "dist", base], {
+      stdio: "inherit",
+    }),
+  );
+  if (build !== 0 || stopping) process.exit(build || 1);
 
-  const server = spawn(
-    "npx",
-    ["tsx", "demo-erp/main.ts", "--port", port, "--dist", "dist"],
-    { stdio: ["inherit", "pipe", "inherit"] },
+  // One process (no npx, no tsx launcher in between), so a signal reaches
+  // the server itself; the IPC channel ends it if this script dies.
+  const server = run(
+    process.execPath,
+    ["--import", "tsx", "demo-erp/main.ts", "--port", port, "--dist", "dist"],
+    { stdio: ["inherit", "pipe", "inherit", "ipc"] },
   );
   server.stdout.on("data", (chunk) => {
     process.stdout.write(chunk);
     if (/listening on/.test(String(chunk))) process.stdout.write(banner);
   });
-  server.on("exit", (code) => process.exit(code ?? 0));
-  for (const signal of ["SIGINT", "SIGTERM"]) {
-    process.on(signal, () => server.kill(signal));
-  }
+  process.exit(await exited(server));
 }
 
-void run();
+void main();
