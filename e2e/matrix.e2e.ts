@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 
-import { checkPage, PROFILES, type Profile } from "./layout_checks";
+import {
+  checkPage,
+  growthProblems,
+  probe,
+  PROFILES,
+  unscaledTwin,
+  type FontSizes,
+  type Profile,
+} from "./layout_checks";
 import {
   control,
   demo,
@@ -46,14 +54,16 @@ async function close(
   if (app.errors.length) problems[`${profile.name} console`] = [...app.errors];
 }
 
-test("the login page in both modes holds on every phone", async () => {
+test("the login page in both modes holds on every phone, its text growing with the font scale and its icons not", async () => {
   const problems: Problems = {};
+  const sizes = new Map<Profile, FontSizes>();
   // One profile at a time: each asks for a code, which the demo ERP limits.
   for (const profile of PROFILES) {
     await control("reset");
     const app = await openApp(browser, profile);
     const { page } = app;
     await see(page, LOGIN_TAGLINE);
+    sizes.set(profile, await probe<FontSizes>(page, "fontSizes"));
     await check(problems, profile, page, "login-password");
     await page.getByTestId("login.mode.otp").click();
     await check(problems, profile, page, "login-otp");
@@ -63,6 +73,15 @@ test("the login page in both modes holds on every phone", async () => {
     await see(page, /^Sent to /);
     await check(problems, profile, page, "login-otp-sent");
     await close(problems, profile, app);
+  }
+  for (const profile of PROFILES.filter((p) => p.fontScale !== 1)) {
+    const twin = unscaledTwin(profile)!;
+    const found = growthProblems(
+      sizes.get(profile)!,
+      sizes.get(twin)!,
+      profile.fontScale,
+    );
+    if (found.length) problems[`${profile.name} login-sizes`] = found;
   }
   expect(problems).toEqual({});
 });
