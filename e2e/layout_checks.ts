@@ -117,7 +117,7 @@ const minTarget = (profile: Profile) => 48 / profile.zoom;
 type ProbeCall =
   | ["problems", { minimum: number; top: number; bottom: number }]
   | ["fontSizes"]
-  | ["coveredProblems"]
+  | ["coveredProblems", number, number]
   | ["scrollerCount"]
   | ["scrollStep", number]
   | ["scrollAllToTop"]
@@ -132,9 +132,9 @@ type ProbeCall =
  * a function handed to evaluate would carry the test transform's helpers.
  */
 export function probe<T>(page: Page, ...call: ProbeCall): Promise<T> {
-  const [name, arg] = call;
+  const [name, ...args] = call;
   return page.evaluate(
-    `window.__layout.${name}(${arg === undefined ? "" : JSON.stringify(arg)})`,
+    `window.__layout.${name}(${args.map((arg) => JSON.stringify(arg)).join(",")})`,
   );
 }
 
@@ -164,7 +164,12 @@ export async function layoutProblems(
   };
   await collect();
   // Only before scrolling: scrolled content passes under the title bar.
-  for (const line of await probe<string[]>(page, "coveredProblems"))
+  for (const line of await probe<string[]>(
+    page,
+    "coveredProblems",
+    profile.insets.top,
+    profile.insets.bottom,
+  ))
     found.add(line);
   const scrollers = await probe<number>(page, "scrollerCount");
   for (let n = 0; n < scrollers; n++) {

@@ -139,9 +139,11 @@
    * full-screen layer (a modal's backdrop covers on purpose): a snack-bar
    * over the next control, a badge over a button.
    */
-  function coveredProblems() {
+  function coveredProblems(top = 0, bottom = 0) {
     const problems = [];
     const screen = viewport();
+    // A full-screen layer keeps clear of the system bars.
+    const fullHeight = screen.height - top - bottom;
     for (const el of document.querySelectorAll(TARGETS)) {
       if (isScroller(el)) continue;
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
@@ -158,7 +160,7 @@
       while (layer.parentElement && !layer.parentElement.contains(el))
         layer = layer.parentElement;
       const box = layer.getBoundingClientRect();
-      if (box.width >= screen.width - 1 && box.height >= screen.height - 1)
+      if (box.width >= screen.width - 1 && box.height >= fullHeight - 1)
         continue;
       problems.push(`${describe(el)} is covered by ${describe(layer)}`);
     }

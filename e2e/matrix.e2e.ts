@@ -149,18 +149,29 @@ async function walkShell(
   }
 }
 
-test("every page of the shell holds on every phone, for the demo and the long-values student", async () => {
-  await control("reset");
-  const problems: Problems = {};
-  // Side by side: every walk only reads, each in a session of its own. The
-  // long-values student's pages are named "long-…".
-  await Promise.all(
-    [[demo, ""] as const, [longValues, "long-"] as const].flatMap(
-      ([student, prefix]) =>
-        PROFILES.map((profile) =>
-          walkShell(problems, profile, student, prefix),
-        ),
-    ),
-  );
-  expect(problems).toEqual({});
-});
+// Large text and the system bars walk apart from the screen sizes, so that
+// each group of walks side by side ends within a test's time.
+const changesSystem = (p: Profile) =>
+  p.fontScale !== 1 || p.insets.top > 0 || p.insets.bottom > 0;
+
+test.each([
+  ["every phone", PROFILES.filter((p) => !changesSystem(p))],
+  ["large text and system bars", PROFILES.filter(changesSystem)],
+])(
+  "every page of the shell holds with %s, for the demo and the long-values student",
+  async (_group, profiles) => {
+    await control("reset");
+    const problems: Problems = {};
+    // Side by side: every walk only reads, each in a session of its own. The
+    // long-values student's pages are named "long-…".
+    await Promise.all(
+      [[demo, ""] as const, [longValues, "long-"] as const].flatMap(
+        ([student, prefix]) =>
+          profiles.map((profile) =>
+            walkShell(problems, profile, student, prefix),
+          ),
+      ),
+    );
+    expect(problems).toEqual({});
+  },
+);
