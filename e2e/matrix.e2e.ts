@@ -65,6 +65,10 @@ test("the login page in both modes holds on every phone, its text growing with t
     await see(page, LOGIN_TAGLINE);
     sizes.set(profile, await probe<FontSizes>(page, "fontSizes"));
     await check(problems, profile, page, "login-password");
+    // A refused sign-in: its snack-bar message over the form.
+    await signIn(page, { ...demo, password: "not-the-password" });
+    await see(page, "Invalid username or password.");
+    await check(problems, profile, page, "login-refused");
     await page.getByTestId("login.mode.otp").click();
     await check(problems, profile, page, "login-otp");
     await page.getByTestId("login.organization").fill(demo.organizationCode);
