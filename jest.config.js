@@ -21,7 +21,7 @@ module.exports = {
       // Expo compiles EXPO_PUBLIC_* reads into an import of this ES module;
       // the colour library (the theme table's test) ships ES modules too.
       transformIgnorePatterns: [
-        "node_modules/(?!expo/virtual/|@material/material-color-utilities/)",
+        "node_modules/(?!expo/virtual/|expo-modules-core/src/errors/|@material/material-color-utilities/)",
       ],
       moduleNameMapper: platformStandIns,
     },

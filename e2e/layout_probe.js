@@ -139,9 +139,11 @@
    * full-screen layer (a modal's backdrop covers on purpose): a snack-bar
    * over the next control, a badge over a button.
    */
-  function coveredProblems() {
+  function coveredProblems(top = 0, bottom = 0) {
     const problems = [];
     const screen = viewport();
+    // A full-screen layer keeps clear of the system bars.
+    const fullHeight = screen.height - top - bottom;
     for (const el of document.querySelectorAll(TARGETS)) {
       if (isScroller(el)) continue;
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
@@ -158,7 +160,7 @@
       while (layer.parentElement && !layer.parentElement.contains(el))
         layer = layer.parentElement;
       const box = layer.getBoundingClientRect();
-      if (box.width >= screen.width - 1 && box.height >= screen.height - 1)
+      if (box.width >= screen.width - 1 && box.height >= fullHeight - 1)
         continue;
       problems.push(`${describe(el)} is covered by ${describe(layer)}`);
     }
@@ -339,6 +341,71 @@
     return problems;
   }
 
+  /** The nearest ancestor that scrolls vertically. */
+  function scrollerOf(el) {
+    for (let a = el.parentElement; a; a = a.parentElement)
+      if (scrolls(getComputedStyle(a).overflowY)) return a;
+    return null;
+  }
+
+  /**
+   * Text and controls under the status bar (top) or the navigation bar
+   * (bottom). A scroller's content may pass under a bar while it can still
+   * scroll that way; its start and its end must not.
+   */
+  function insetProblems(top, bottom) {
+    if (!top && !bottom) return [];
+    const problems = [];
+    const limit = window.innerHeight - bottom;
+    for (const el of new Set([...shownTargets(), ...textElements()])) {
+      const rect = visibleRect(el, true);
+      const scroller = scrollerOf(el);
+      const scrolledDown = scroller && scroller.scrollTop > 0;
+      const moreBelow =
+        scroller &&
+        scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1;
+      const name = el.matches(TARGETS) ? describe(el) : `text ${quote(el)}`;
+      if (top && rect.top < top - 0.5 && !scrolledDown)
+        problems.push(
+          `${name} lies under the status bar (top ${round(rect.top)})`,
+        );
+      if (bottom && rect.bottom > limit + 0.5 && !moreBelow)
+        problems.push(
+          `${name} lies under the navigation bar (bottom ${round(rect.bottom)} of ${round(limit)})`,
+        );
+    }
+    return problems;
+  }
+
+  /**
+   * The font size of every drawn text and icon glyph, by its letters. Icons
+   * are hidden from screen readers, so "drawn" here is only "on the screen".
+   */
+  function fontSizes() {
+    const texts = {};
+    const icons = {};
+    const walker = document.createTreeWalker(
+      document.body,
+      NodeFilter.SHOW_ELEMENT,
+    );
+    for (let el = walker.nextNode(); el; el = walker.nextNode()) {
+      const text = ownText(el).replace(/\s+/g, " ").trim();
+      if (!text || el.closest("script, style, noscript, [inert]")) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+        continue;
+      const rect = visibleRect(el, true);
+      if (rect.width < 1 || rect.height < 1) continue;
+      const into = ICON_ONLY.test(text) ? icons : texts;
+      if (text in into) continue;
+      const capped = el.closest("[data-max-font-scale]");
+      into[text] = {
+        px: parseFloat(getComputedStyle(el).fontSize),
+        cap: capped ? Number(capped.dataset.maxFontScale) : null,
+      };
+    }
+    return { texts, icons };
+  }
+
   function pageProblems() {
     const problems = [];
     const root = document.scrollingElement || document.documentElement;
@@ -411,12 +478,14 @@
 
   window.__layout = {
     coveredProblems,
-    problems: (minimum) => [
+    problems: ({ minimum, top, bottom }) => [
       ...pageProblems(),
       ...targetProblems(minimum),
       ...overlapProblems(),
       ...textProblems(),
+      ...insetProblems(top, bottom),
     ],
+    fontSizes,
     focusState,
     /** Puts the keyboard's starting point before everything on the page. */
     focusTop() {

@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 
-import { checkPage, PROFILES, type Profile } from "./layout_checks";
+import {
+  checkPage,
+  growthProblems,
+  probe,
+  PROFILES,
+  unscaledTwin,
+  type FontSizes,
+  type Profile,
+} from "./layout_checks";
 import {
   control,
   demo,
@@ -46,15 +54,21 @@ async function close(
   if (app.errors.length) problems[`${profile.name} console`] = [...app.errors];
 }
 
-test("the login page in both modes holds on every phone", async () => {
+test("the login page in both modes holds on every phone, its text growing with the font scale and its icons not", async () => {
   const problems: Problems = {};
+  const sizes = new Map<Profile, FontSizes>();
   // One profile at a time: each asks for a code, which the demo ERP limits.
   for (const profile of PROFILES) {
     await control("reset");
     const app = await openApp(browser, profile);
     const { page } = app;
     await see(page, LOGIN_TAGLINE);
+    sizes.set(profile, await probe<FontSizes>(page, "fontSizes"));
     await check(problems, profile, page, "login-password");
+    // A refused sign-in: its snack-bar message over the form.
+    await signIn(page, { ...demo, password: "not-the-password" });
+    await see(page, "Invalid username or password.");
+    await check(problems, profile, page, "login-refused");
     await page.getByTestId("login.mode.otp").click();
     await check(problems, profile, page, "login-otp");
     await page.getByTestId("login.organization").fill(demo.organizationCode);
@@ -63,6 +77,15 @@ test("the login page in both modes holds on every phone", async () => {
     await see(page, /^Sent to /);
     await check(problems, profile, page, "login-otp-sent");
     await close(problems, profile, app);
+  }
+  for (const profile of PROFILES.filter((p) => p.fontScale !== 1)) {
+    const twin = unscaledTwin(profile)!;
+    const found = growthProblems(
+      sizes.get(profile)!,
+      sizes.get(twin)!,
+      profile.fontScale,
+    );
+    if (found.length) problems[`${profile.name} login-sizes`] = found;
   }
   expect(problems).toEqual({});
 });
@@ -130,18 +153,29 @@ async function walkShell(
   }
 }
 
-test("every page of the shell holds on every phone, for the demo and the long-values student", async () => {
-  await control("reset");
-  const problems: Problems = {};
-  // Side by side: every walk only reads, each in a session of its own. The
-  // long-values student's pages are named "long-…".
-  await Promise.all(
-    [[demo, ""] as const, [longValues, "long-"] as const].flatMap(
-      ([student, prefix]) =>
-        PROFILES.map((profile) =>
-          walkShell(problems, profile, student, prefix),
-        ),
-    ),
-  );
-  expect(problems).toEqual({});
-});
+// Large text and the system bars walk apart from the screen sizes, so that
+// each group of walks side by side ends within a test's time.
+const changesSystem = (p: Profile) =>
+  p.fontScale !== 1 || p.insets.top > 0 || p.insets.bottom > 0;
+
+test.each([
+  ["every phone", PROFILES.filter((p) => !changesSystem(p))],
+  ["large text and system bars", PROFILES.filter(changesSystem)],
+])(
+  "every page of the shell holds with %s, for the demo and the long-values student",
+  async (_group, profiles) => {
+    await control("reset");
+    const problems: Problems = {};
+    // Side by side: every walk only reads, each in a session of its own. The
+    // long-values student's pages are named "long-…".
+    await Promise.all(
+      [[demo, ""] as const, [longValues, "long-"] as const].flatMap(
+        ([student, prefix]) =>
+          profiles.map((profile) =>
+            walkShell(problems, profile, student, prefix),
+          ),
+      ),
+    );
+    expect(problems).toEqual({});
+  },
+);

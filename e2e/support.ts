@@ -11,6 +11,7 @@ import {
 import { BASE_URL, SCREENSHOT_DIR } from "./config";
 import {
   axeProblems,
+  emulateSystem,
   LAYOUT_PROBE,
   PROFILES,
   type Profile,
@@ -67,6 +68,7 @@ export async function openApp(
   });
   await context.addInitScript({ path: LAYOUT_PROBE });
   const page = await context.newPage();
+  await emulateSystem(page, profile);
   const errors: string[] = [];
   page.on("console", (message) => {
     // The browser's own report of a failed or refused request is expected in

@@ -1,7 +1,8 @@
-import { render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { pressBack } from "../test/android_platform";
 import { fakeBackend } from "../test/fake_backend";
-import { memory } from "../test/memory_secure_store";
+import { keystoreFailure, memory } from "../test/memory_secure_store";
 import { main, OrvantixApp } from "./main";
 
 // The Home ring grows on timers; they advance inside act, as the waits do.
@@ -29,7 +30,7 @@ describe("start-up chooses the first page from the stored session", () => {
   });
 
   test("a store that cannot be read at all opens the login page", async () => {
-    memory.failure = new Error("Keystore unavailable");
+    memory.failure = keystoreFailure();
     expect(await main()).toBe(false);
   });
 });
@@ -51,4 +52,32 @@ test("signed in, the app opens the shell, which loads the dashboard", async () =
   render(<OrvantixApp signedIn />);
   expect(await screen.findByText(/Hi, Asha Rao/)).toBeTruthy();
   expect(backend.count("GET /mobile/v1/dashboard")).toBe(1);
+});
+
+test("the system back action closes a page over the shell, then leaves the app from Home", async () => {
+  const backend = fakeBackend();
+  backend.on("GET /mobile/v1/dashboard", {
+    body: { ok: true, data: { student: { full_name: "Asha Rao" } } },
+  });
+  backend.on("GET /mobile/v1/student/fees", {
+    body: { ok: true, data: { summary: {}, items: [] } },
+  });
+  render(<OrvantixApp signedIn />);
+  expect(await screen.findByText(/Hi, Asha Rao/)).toBeTruthy();
+  fireEvent.press(screen.getByTestId("home.card.fees"));
+  expect(await screen.findByText("My fees")).toBeTruthy();
+
+  const back = () => {
+    let left = false;
+    act(() => {
+      left = pressBack();
+    });
+    return left;
+  };
+  expect(back()).toBe(false);
+  await act(async () => jest.runOnlyPendingTimers());
+  expect(screen.queryByText("My fees")).toBeNull();
+  expect(screen.getByText(/Hi, Asha Rao/)).toBeTruthy();
+  // Nothing beneath the shell: not the login page.
+  expect(back()).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { memory } from "../../test/memory_secure_store";
+import { keystoreFailure, memory } from "../../test/memory_secure_store";
 import { SecureStore } from "./secure_store";
 
 const mockRandom = { next: null as Uint8Array | null };
@@ -58,7 +58,7 @@ test("data that cannot be decrypted reads as absent and is wiped", async () => {
 });
 
 test("other failures of the platform store pass through unchanged", async () => {
-  const failure = new Error("Keystore unavailable");
+  const failure = keystoreFailure();
   memory.failure = failure;
   await expect(SecureStore.token()).rejects.toBe(failure);
   await expect(SecureStore.saveSession("A", "b")).rejects.toBe(failure);
@@ -73,7 +73,7 @@ test("callers asking at the same moment share one new device id", async () => {
 });
 
 test("a device id that could not be stored is tried afresh by the next caller", async () => {
-  memory.failure = new Error("Keystore unavailable");
+  memory.failure = keystoreFailure();
   const failed = await Promise.allSettled([
     SecureStore.deviceId(),
     SecureStore.deviceId(),

@@ -125,6 +125,9 @@ function _HeroStat({ label, value }: { label: string; value: string }) {
 }
 
 const RING_SIZE = 96;
+// The ring is a figure of fixed size: its texts grow with the font scale up
+// to what its centre holds, as a navigation bar's labels do.
+const RING_TEXT_MAX_SCALE = 1.3;
 const RING_STROKE = 8;
 const RING_RADIUS = RING_SIZE / 2 - RING_STROKE;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
@@ -162,10 +165,19 @@ const _AttendanceRing = memo(function AttendanceRing({
     <View style={styles.ring}>
       <_AttendanceRingPainter progress={progress} color={color} />
       <View style={styles.ringCentre} pointerEvents="none">
-        <Text variant="titleMedium" style={styles.ringValue}>
+        <Text
+          variant="titleMedium"
+          style={styles.ringValue}
+          maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}
+        >
           {`${Math.round(percent)}%`}
         </Text>
-        <Text style={styles.ringCaption}>ATTENDANCE</Text>
+        <Text
+          style={styles.ringCaption}
+          maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}
+        >
+          ATTENDANCE
+        </Text>
       </View>
     </View>
   );
@@ -304,7 +316,8 @@ const styles = StyleSheet.create({
     flexWrap: "wrap",
     gap: space.sm,
   },
-  stat: { width: 82 },
+  // Grows with large text; the stats wrap to a second line beside the ring.
+  stat: { minWidth: 82 },
   statLabel: { color: withAlpha(palette.white, 0.7), letterSpacing: 1 },
   statValue: { ...type.bold, color: palette.white },
   ring: { width: RING_SIZE, height: RING_SIZE },

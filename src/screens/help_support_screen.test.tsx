@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
+import { noAppFor } from "../../test/android_platform";
 import { renderScreen } from "../../test/render_screen";
 import { settings } from "../core/settings";
 import { openLogin } from "../navigation";
@@ -15,7 +16,7 @@ const MAIL = `mailto:${settings.supportEmailAddress}?subject=Orvantix%20Support%
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {
-  openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, "openURL");
 });
 afterEach(() => openURL.mockRestore());
 
@@ -73,7 +74,7 @@ describe("links", () => {
 
 describe("a link that cannot be opened", () => {
   test("shows the message and nothing else changes", async () => {
-    openURL.mockRejectedValue(new Error("No Activity found to handle Intent"));
+    openURL.mockImplementation((url: string) => Promise.reject(noAppFor(url)));
     renderScreen(<HelpSupportScreen />);
     await tap("Call Support");
     expect(await screen.findByText(UNABLE)).toBeTruthy();
@@ -88,7 +89,7 @@ describe("a link that cannot be opened", () => {
     await tap("Orvanta Website");
     await act(async () => openLogin());
     expect(await screen.findByText("Login page")).toBeTruthy();
-    await act(async () => reject(new Error("No browser")));
+    await act(async () => reject(noAppFor(settings.supportWebsiteAddress)));
     expect(screen.queryByText(UNABLE)).toBeNull();
   });
 });

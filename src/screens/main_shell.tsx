@@ -211,6 +211,9 @@ function TabPanel({ children }: { children: ReactNode }) {
   );
 }
 
+// Five labels share the width of a phone: larger than this they would be cut.
+const LABEL_MAX_SCALE = 1.3;
+
 /** The Material 3 navigation bar: lilac indicator, outlined icons that fill when selected. */
 function _NavigationBar({
   state,
@@ -285,6 +288,7 @@ function _NavigationItem({
         <Text
           variant="labelMedium"
           numberOfLines={1}
+          maxFontSizeMultiplier={LABEL_MAX_SCALE}
           style={[styles.itemLabel, { color }]}
         >
           {name}
