@@ -7,8 +7,10 @@ import Ajv2020, {
 } from "ajv/dist/2020";
 import addFormats from "ajv-formats";
 
-import { EXPECTATIONS } from "../tools/check_backend/expectations";
-import { departuresOf } from "../tools/check_backend/expectations";
+import {
+  departuresOf,
+  EXPECTATIONS,
+} from "../tools/check_backend/expectations";
 import { isJsonObject, parseJson } from "../src/core/json_utils";
 import { type DemoErp, startDemoErp } from "./server";
 
