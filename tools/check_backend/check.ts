@@ -20,15 +20,11 @@ import {
 import { settings } from "../../src/core/settings";
 import { studentName, unreadCount } from "../../src/core/student_record";
 import {
-  ATTENDANCE,
   DASHBOARD,
   departuresOf,
-  FEES,
+  EXPECTATIONS,
   kindOf,
   memberPath,
-  NOTIFICATIONS,
-  RESULTS,
-  TIMETABLE,
   type Departure,
   type Field,
 } from "./expectations";
@@ -72,49 +68,30 @@ interface Exchange {
 
 const TENANT_PATH = "/tenant/";
 
-const JSON_OPERATIONS: readonly {
-  operation: string;
+export type ReadOperation = keyof typeof EXPECTATIONS;
+
+// The operation's path, for the report of a request that was never sent.
+const READ_PATHS: Record<ReadOperation, string> = {
+  dashboard: "/mobile/v1/dashboard",
+  attendance: "/mobile/v1/student/attendance",
+  fees: "/mobile/v1/student/fees",
+  results: "/mobile/v1/student/results",
+  timetable: "/mobile/v1/student/timetable",
+  notifications: "/mobile/v1/notifications",
+};
+
+/** Every read operation of ApiClient but the photo, which has its own step. */
+export const READ_OPERATIONS: readonly {
+  operation: ReadOperation;
   path: string;
   fields: readonly Field[];
   call: (client: ApiClient) => Promise<JsonObject>;
-}[] = [
-  {
-    operation: "dashboard",
-    path: "/mobile/v1/dashboard",
-    fields: DASHBOARD,
-    call: (client) => client.dashboard(),
-  },
-  {
-    operation: "attendance",
-    path: "/mobile/v1/student/attendance",
-    fields: ATTENDANCE,
-    call: (client) => client.attendance(),
-  },
-  {
-    operation: "fees",
-    path: "/mobile/v1/student/fees",
-    fields: FEES,
-    call: (client) => client.fees(),
-  },
-  {
-    operation: "results",
-    path: "/mobile/v1/student/results",
-    fields: RESULTS,
-    call: (client) => client.results(),
-  },
-  {
-    operation: "timetable",
-    path: "/mobile/v1/student/timetable",
-    fields: TIMETABLE,
-    call: (client) => client.timetable(),
-  },
-  {
-    operation: "notifications",
-    path: "/mobile/v1/notifications",
-    fields: NOTIFICATIONS,
-    call: (client) => client.notifications(),
-  },
-];
+}[] = (Object.keys(EXPECTATIONS) as ReadOperation[]).map((operation) => ({
+  operation,
+  path: READ_PATHS[operation],
+  fields: EXPECTATIONS[operation].fields,
+  call: (client) => client[operation](),
+}));
 
 /**
  * Signs in through the app's own client, runs every read operation once and
@@ -195,7 +172,7 @@ async function checkAll(
   let student: JsonObject | null = isJsonObject(bootstrap)
     ? mapOf(memberOf(bootstrap, "student"))
     : null;
-  for (const spec of JSON_OPERATIONS) {
+  for (const spec of READ_OPERATIONS) {
     const request = requestLine("GET", spec.path);
     if (expiredAfter !== null) {
       done(notSent(spec.operation, request, expiredAfter));
