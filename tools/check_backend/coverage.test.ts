@@ -51,7 +51,7 @@ test("the check calls every read operation of ApiClient, at the path the client 
     .filter(([, requests]) =>
       requests.some((request) => request.method === "GET"),
     )
-    .map(([name, requests]) => [
+    .map(([name, requests]): [string, string[]] => [
       name,
       requests.map((request) => new URL(request.url).pathname),
     ]);
