@@ -18,6 +18,8 @@ import {
   type JsonValue,
 } from "../../src/core/json_utils";
 import { settings } from "../../src/core/settings";
+import { guardedFetch, ReplyTooLarge } from "./bounded_fetch";
+import { redactor, type Clean } from "./redaction";
 import { studentName, unreadCount } from "../../src/core/student_record";
 import {
   DASHBOARD,
@@ -68,6 +70,10 @@ interface Exchange {
 
 const TENANT_PATH = "/tenant/";
 
+// Backend texts pass through this on their way into the report; set for the
+// length of one run.
+let clean: Clean = (text) => text;
+
 export type ReadOperation = keyof typeof EXPECTATIONS;
 
 // The operation's path, for the report of a request that was never sent.
@@ -117,9 +123,16 @@ export async function runCheck(
   };
   const savedBaseUrl = settings.baseUrl;
   settings.baseUrl = options.baseUrl;
+  const savedClean = clean;
+  clean = redactor(options.password);
+  const restoreFetch = guardedFetch({
+    timeoutMs: options.timeoutMs ?? new ApiClient()._timeout,
+  }).install();
   try {
     return await checkAll(options, exchanges);
   } finally {
+    restoreFetch();
+    clean = savedClean;
     httpClient.send = send;
     settings.baseUrl = savedBaseUrl;
   }
@@ -189,7 +202,7 @@ async function checkAll(
     );
     if (spec.operation === "dashboard" && report.outcome === "data") {
       student = mapOf(memberOf(result.value ?? {}, "student"));
-      report.shows = `${studentName(student)}; ${report.shows}; ${unreadCount(
+      report.shows = `${clean(studentName(student))}; ${report.shows}; ${unreadCount(
         memberOf(result.value ?? {}, "messages"),
       )} unread`;
     }
@@ -305,11 +318,11 @@ function jsonReport(
     outcome: "data",
     message: null,
     cause: null,
-    shows: options.shows(payload),
+    shows: clean(options.shows(payload)),
     departures: [
       ...envelope.departures,
       ...(options.extra?.(payload, envelope.path) ?? []),
-      ...departuresOf(payload, envelope.path, options.fields),
+      ...departuresOf(payload, envelope.path, options.fields, clean),
     ],
   };
 }
@@ -320,7 +333,7 @@ function failure(
 ): Pick<OperationReport, "outcome" | "message" | "cause"> {
   return {
     outcome: "failed",
-    message: errorText(result.error),
+    message: clean(errorText(result.error)),
     cause: causeOf(result.error, result.exchange, timeoutMs),
   };
 }
@@ -334,17 +347,37 @@ export function causeOf(
   if (error instanceof ApiException && error.statusCode === 408) {
     return `no reply within ${timeoutMs / 1000} s`;
   }
+  if (error instanceof ReplyTooLarge) {
+    return `the reply is larger than ${error.limit / (1024 * 1024)} MB once decoded; the rest was not read`;
+  }
   const transport = exchange?.error;
   if (transport instanceof TransportFailure) return transportCause(transport);
   const response = exchange?.response;
+  if (response && response.status >= 300 && response.status < 400) {
+    const location = response.headers.get("location");
+    const target =
+      location === null ? "no Location" : `'${clean(shortened(location))}'`;
+    return `status ${response.status}, a redirect to ${target}: the app never follows one`;
+  }
   if (response) {
     const type = response.headers.get("content-type");
     return `status ${response.status}, ${response.body.length} bytes of ${
-      type === null ? "no Content-Type" : `'${type}'`
+      type === null ? "no Content-Type" : `'${clean(shortened(type))}'`
     }`;
   }
-  if (transport !== undefined) return errorText(transport);
+  if (transport !== undefined) return clean(errorText(transport));
+  if (error instanceof ApiException && error.statusCode === null) {
+    return "the app refused it before sending";
+  }
   return "nothing was sent";
+}
+
+const SHOWN_HEADER = 60;
+
+function shortened(text: string): string {
+  return text.length > SHOWN_HEADER
+    ? `${text.slice(0, SHOWN_HEADER - 1)}…`
+    : text;
 }
 
 const TLS_CODES = new Set([
@@ -395,15 +428,22 @@ function transportCause(failure: TransportFailure): string {
     if (typeof text === "string") message = text;
     error = cause;
   }
-  if (code === undefined) return message;
+  const firstLine = clean(message.split("\n")[0]?.trim() ?? "");
+  if (code === undefined) return firstLine;
+  if (
+    code === "ERR_SSL_WRONG_VERSION_NUMBER" ||
+    /wrong version number/i.test(message)
+  ) {
+    return `the server does not speak TLS at this address: use http:// for a plain-http loopback server, or the backend's HTTPS port (${code})`;
+  }
   if (
     TLS_CODES.has(code) ||
     code.startsWith("ERR_SSL_") ||
     code.startsWith("ERR_TLS_")
   ) {
-    return `the TLS handshake failed: ${message.split("\n")[0]?.trim()} (${code})`;
+    return `the TLS handshake failed: ${shortened(firstLine)} (${code})`;
   }
-  return `${CAUSES[code] ?? message} (${code})`;
+  return `${CAUSES[code] ?? shortened(firstLine)} (${code})`;
 }
 
 // ---- The envelope -----------------------------------------------------------
@@ -423,8 +463,9 @@ function envelopeDepartures(response: HttpResponse | undefined): {
       "the app accepts any status from 200 to 299",
     );
   }
-  const type = response.headers.get("content-type");
-  const [mediaType = "", ...parameters] = (type ?? "").split(";");
+  const sent = response.headers.get("content-type");
+  const type = sent === null ? null : clean(shortened(sent));
+  const [mediaType = "", ...parameters] = (sent ?? "").split(";");
   if (mediaType.trim().toLowerCase() !== "application/json") {
     const charset = parameters.some((part) => /^\s*charset\s*=/i.test(part));
     const nonAscii = response.body.some((byte) => byte >= 0x80);
@@ -455,7 +496,7 @@ function envelopeDepartures(response: HttpResponse | undefined): {
     add(
       ok === undefined
         ? "'ok' missing"
-        : `'ok' is ${kindOf(ok)} (${textForm(ok)}) where true is expected`,
+        : `'ok' is ${kindOf(ok)} (${clean(shortened(textForm(ok)))}) where true is expected`,
       "the app counts the reply as a success",
     );
   }
@@ -511,7 +552,9 @@ function signInDepartures(payload: JsonObject, path: string): Departure[] {
   const bootstrap = memberOf(payload, "bootstrap_dashboard");
   const bootstrapPath = memberPath(path, "bootstrap_dashboard");
   if (isJsonObject(bootstrap)) {
-    departures.push(...departuresOf(bootstrap, bootstrapPath, DASHBOARD));
+    departures.push(
+      ...departuresOf(bootstrap, bootstrapPath, DASHBOARD, clean),
+    );
   } else if (bootstrap !== undefined && bootstrap !== null) {
     departures.push({
       path: bootstrapPath,
@@ -570,7 +613,7 @@ async function checkPhoto(
   }
   if (photoMissing) {
     return skipped(
-      `the record says there is no photo (photo_document_id ${textForm(document ?? null)}): the tiles show the initials`,
+      `the record says there is no photo (photo_document_id ${clean(shortened(textForm(document ?? null)))}): the tiles show the initials`,
     );
   }
   if (expiredAfter !== null)
@@ -602,7 +645,7 @@ async function checkPhoto(
             {
               path: "$",
               kind: "missing",
-              detail: `the record names photo document ${documentId}, but the photo address answers ${response?.status ?? "nothing"}`,
+              detail: `the record names photo document ${clean(String(documentId))}, but the photo address answers ${response?.status ?? "nothing"}`,
               effect: "the photo tiles show the initials",
               visible: true,
             },
@@ -616,7 +659,7 @@ async function checkPhoto(
     outcome: "data",
     message: null,
     cause: null,
-    shows: `${type.split(";")[0]?.trim()}, ${result.value.length} bytes`,
+    shows: `${clean(shortened(type.split(";")[0]?.trim() ?? ""))}, ${result.value.length} bytes`,
   };
 }
 

@@ -27,6 +27,7 @@ import {
   NOTIFICATIONS as NOTIFICATIONS_PAYLOAD,
 } from "../../src/core/notification_record";
 import type * as fields from "../../src/core/payload_fields";
+import type { Clean } from "./redaction";
 import {
   RESULT,
   RESULTS as RESULTS_PAYLOAD,
@@ -63,7 +64,7 @@ export interface Departure {
   visible: boolean;
 }
 
-type Effect = string | ((root: JsonObject) => string);
+type Effect = string | ((root: JsonObject, clean: Clean) => string);
 
 // Each expectation wraps the reader's own field (its keys and whether its
 // absence shows), adding what a student sees when it departs.
@@ -222,10 +223,12 @@ const STUDENT_FIELDS: readonly Field[] = [
     STUDENT.name,
     "Home greets 'Hi, Student'; Profile and the ID card show 'Student'",
   ),
-  text("admission number", STUDENT.admissionNumber, (root) => {
+  text("admission number", STUDENT.admissionNumber, (root, clean) => {
     const shown = admissionOrRollNumber(studentOf(root));
     return `the ID card shows '—' for the admission number; Home and Profile ${
-      shown === "" ? "leave it out" : `show the roll number ${quoted(shown)}`
+      shown === ""
+        ? "leave it out"
+        : `show the roll number ${quoted(shown, clean)}`
     }`;
   }),
   text(
@@ -533,9 +536,11 @@ export function memberPath(path: string, key: string): string {
 
 const SHOWN_LENGTH = 40;
 
+const keep: Clean = (text) => text;
+
 /** A value as the report quotes it: its text form, cut when long. */
-export function quoted(value: JsonValue): string {
-  const form = textForm(value);
+export function quoted(value: JsonValue, clean: Clean = keep): string {
+  const form = clean(textForm(value));
   const cut =
     form.length > SHOWN_LENGTH ? `${form.slice(0, SHOWN_LENGTH - 1)}…` : form;
   return typeof value === "string" ? `'${cut}'` : cut;
@@ -551,8 +556,8 @@ export function kindOf(value: JsonValue | undefined): string {
   return "a number";
 }
 
-function effectOf(effect: Effect, root: JsonObject): string {
-  return typeof effect === "function" ? effect(root) : effect;
+function effectOf(effect: Effect, root: JsonObject, clean: Clean): string {
+  return typeof effect === "function" ? effect(root, clean) : effect;
 }
 
 function keyList(keys: readonly string[]): string {
@@ -562,7 +567,14 @@ function keyList(keys: readonly string[]): string {
 class Walk {
   readonly departures: Departure[] = [];
 
-  constructor(private readonly root: JsonObject) {}
+  constructor(
+    private readonly root: JsonObject,
+    private readonly clean: Clean,
+  ) {}
+
+  private quoted(value: JsonValue): string {
+    return quoted(value, this.clean);
+  }
 
   add(departure: Departure): void {
     this.departures.push(departure);
@@ -604,7 +616,7 @@ class Walk {
       path: memberPath(path, field.keys[0] ?? ""),
       kind: "missing",
       detail: `${field.label} missing${keyList(field.keys)}${blank}`,
-      effect: effectOf(effect, this.root),
+      effect: effectOf(effect, this.root, this.clean),
       visible: true,
     });
   }
@@ -626,7 +638,7 @@ class Walk {
           path: memberPath(path, key),
           kind: "type",
           detail: `${field.label} is ${kindOf(value)} where a text is expected`,
-          effect: `the app shows ${quoted(form)}`,
+          effect: `the app shows ${this.quoted(form)}`,
           visible: true,
         });
       }
@@ -676,8 +688,8 @@ class Walk {
         this.add({
           path: memberPath(path, key),
           kind: "number as text",
-          detail: `${field.label} is sent as the text ${quoted(value)}`,
-          effect: `the app reads it as ${String(parsed)}`,
+          detail: `${field.label} is sent as the text ${this.quoted(value)}`,
+          effect: `the app reads it as ${this.clean(String(parsed))}`,
           // "NaN" and "Infinity" read as numbers no screen can show.
           visible: !Number.isFinite(parsed),
         });
@@ -686,8 +698,8 @@ class Walk {
       skipped.push({
         path: memberPath(path, key),
         kind: "type",
-        detail: `${field.label} is ${kindOf(value)} that is not a number (${quoted(value)})`,
-        effect: effectOf(field.missing, this.root),
+        detail: `${field.label} is ${kindOf(value)} that is not a number (${this.quoted(value)})`,
+        effect: effectOf(field.missing, this.root, this.clean),
         visible: true,
       });
     }
@@ -725,7 +737,7 @@ class Walk {
       this.add({
         path: where,
         kind: "type",
-        detail: `${field.label} is ${textForm(value)}, which stands for unknown`,
+        detail: `${field.label} is ${this.clean(textForm(value))}, which stands for unknown`,
         effect: field.unreadable,
         visible: true,
       });
@@ -737,14 +749,14 @@ class Walk {
         ? {
             path: where,
             kind: "number as text",
-            detail: `${field.label} is sent as the text ${quoted(value)}`,
-            effect: `the app reads it as ${value.trim()}`,
+            detail: `${field.label} is sent as the text ${this.quoted(value)}`,
+            effect: `the app reads it as ${this.clean(value.trim())}`,
             visible: false,
           }
         : {
             path: where,
             kind: "type",
-            detail: `${field.label} is ${kindOf(value)} that is not a whole number (${quoted(value)})`,
+            detail: `${field.label} is ${kindOf(value)} that is not a whole number (${this.quoted(value)})`,
             effect: field.unreadable,
             visible: true,
           },
@@ -782,7 +794,7 @@ class Walk {
         value === undefined
           ? `${field.label} missing`
           : `${field.label} is ${kindOf(value)} where an object is expected`,
-      effect: effectOf(field.missing, this.root),
+      effect: effectOf(field.missing, this.root, this.clean),
       visible: true,
     });
   }
@@ -798,7 +810,7 @@ class Walk {
           value === undefined
             ? `${field.label} missing`
             : `${field.label} is ${kindOf(value)} where a list is expected`,
-        effect: effectOf(field.missing, this.root),
+        effect: effectOf(field.missing, this.root, this.clean),
         visible: true,
       });
       return;
@@ -813,7 +825,7 @@ class Walk {
       this.add({
         path: itemPath,
         kind: "non-object item",
-        detail: `${kindOf(item)}${item === null ? "" : ` (${quoted(item)})`} where an object is expected`,
+        detail: `${kindOf(item)}${item === null ? "" : ` (${this.quoted(item)})`} where an object is expected`,
         effect: `the app drops it and shows ${kept} of ${value.length} ${field.plural}`,
         visible: true,
       });
@@ -826,8 +838,9 @@ export function departuresOf(
   payload: JsonObject,
   path: string,
   fields: readonly Field[],
+  clean: Clean = keep,
 ): Departure[] {
-  const walk = new Walk(payload);
+  const walk = new Walk(payload, clean);
   walk.fields(payload, path, fields);
   return walk.departures;
 }

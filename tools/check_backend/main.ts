@@ -161,7 +161,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     password,
   );
   const verdict = verdictOf(operations, settings.strict);
-  io.stdout.write(`\n${reportText(operations, verdict)}`);
+  io.stdout.write(`\n${redacted(reportText(operations, verdict), password)}`);
 
   if (settings.json !== undefined) {
     const document = redacted(
@@ -196,7 +196,9 @@ if (require.main === module) {
     env: process.env,
   }).then(
     (status) => {
-      process.exitCode = status;
+      // Nothing is left to wait for: a transfer the backend keeps open
+      // must not keep the check running.
+      process.exit(status);
     },
     (error: unknown) => {
       process.stderr.write(
