@@ -11,6 +11,7 @@ import {
   isJsonObject,
   mapOf,
   memberOf,
+  optionalText,
   parseJson,
   textForm,
   wholeFrom,
@@ -318,7 +319,7 @@ function jsonReport(
     outcome: "data",
     message: null,
     cause: null,
-    shows: clean(options.shows(payload)),
+    shows: options.shows(payload),
     departures: [
       ...envelope.departures,
       ...(options.extra?.(payload, envelope.path) ?? []),
@@ -333,9 +334,29 @@ function failure(
 ): Pick<OperationReport, "outcome" | "message" | "cause"> {
   return {
     outcome: "failed",
-    message: clean(errorText(result.error)),
+    message: studentMessage(result),
     cause: causeOf(result.error, result.exchange, timeoutMs),
   };
+}
+
+/** The message the student reads; withheld when the backend's text holds the password. */
+function studentMessage(result: Timed<unknown>): string {
+  const message = errorText(result.error);
+  const response = result.exchange?.response;
+  if (response === undefined) return message;
+  // The app's own texts are never an echo; the reply's error or message
+  // member may be.
+  let envelope: JsonValue;
+  try {
+    envelope = parseJson(bodyText(response));
+  } catch {
+    return message;
+  }
+  if (!isJsonObject(envelope)) return message;
+  const sent = ["error", "message"].some(
+    (key) => optionalText(envelope, key) === message,
+  );
+  return sent ? clean(message) : message;
 }
 
 /** What went wrong, told for the people who run the backend. */
@@ -594,7 +615,10 @@ async function checkPhoto(
   const document = memberOf(student, "photo_document_id");
   const documentId = wholeFrom(document);
   const photoMissing = document !== undefined && documentId < BigInt(1);
-  const request = requestLine("GET", `/mobile/v1/student/photo/${studentId}`);
+  const request = requestLine(
+    "GET",
+    `/mobile/v1/student/photo/${clean(String(studentId))}`,
+  );
   const skipped = (shows: string): OperationReport => ({
     operation: "student photo",
     request,

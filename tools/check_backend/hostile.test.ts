@@ -271,6 +271,28 @@ describe("the password never shows", () => {
     expect(run.line).toMatch(/^The check could not sign in/);
   });
 
+  test("echoed with its letters escaped in the reply's JSON, and not mistaken in the app's own texts", async () => {
+    const escaped = [...PASSWORD]
+      .map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)
+      .join("");
+    server.handle((_, response) =>
+      reply(response, 401, `{"ok":false,"error":"Wrong password ${escaped}."}`),
+    );
+    const escapedRun = await check(PASSWORD);
+    expect(escapedRun.byName("sign-in").message).toBe(
+      "[withheld: it holds the password]",
+    );
+
+    // A password that is a word of the app's own message leaves it whole.
+    server.handle((_, response) => {
+      response.destroy();
+    });
+    const own = await check("connection");
+    expect(own.byName("sign-in").message).toBe(
+      "Could not connect. Check your internet connection and try again.",
+    );
+  });
+
   test("a one-letter password neither garbles the report nor can be read off it", async () => {
     server.handle(
       backend("/dashboard", (_, response) =>

@@ -71,10 +71,3 @@ export function holdsPassword(text: string, password: string): boolean {
 export function redactor(password: string): Clean {
   return (text) => (holdsPassword(text, password) ? WITHHELD : text);
 }
-
-/** Every long form of the password, for a last pass over the whole output. */
-export function distinctForms(password: string): string[] {
-  return encodedForms(password).filter(
-    (form) => [...form].length >= DISTINCT_LENGTH,
-  );
-}

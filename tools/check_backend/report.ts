@@ -1,5 +1,4 @@
 import type { OperationReport } from "./check";
-import { distinctForms } from "./redaction";
 
 export interface Verdict {
   works: boolean;
@@ -254,30 +253,4 @@ export function reportText(
   }
   lines.push("", verdict.line);
   return `${lines.map((text) => fitted(text, 4)).join("\n")}\n`;
-}
-
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-/**
- * Every text in the value with each long form of the password replaced, in
- * any letter case: a last pass over what the check prints, behind the
- * withholding of backend texts that hold the password in any form.
- */
-export function redacted<T>(value: T, password: string): T {
-  const forms = distinctForms(password);
-  if (forms.length === 0) return value;
-  const pattern = new RegExp(forms.map(escaped).join("|"), "giu");
-  const walk = (item: unknown): unknown => {
-    if (typeof item === "string") return item.replace(pattern, "[password]");
-    if (Array.isArray(item)) return item.map(walk);
-    if (item !== null && typeof item === "object") {
-      return Object.fromEntries(
-        Object.entries(item).map(([key, member]) => [key, walk(member)]),
-      );
-    }
-    return item;
-  };
-  return walk(value) as T;
 }
