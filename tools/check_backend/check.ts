@@ -455,7 +455,7 @@ function transportCause(failure: TransportFailure): string {
     code === "ERR_SSL_WRONG_VERSION_NUMBER" ||
     /wrong version number/i.test(message)
   ) {
-    return `the server does not speak TLS at this address: use http:// for a plain-http loopback server, or the backend's HTTPS port (${code})`;
+    return `the port does not speak TLS (plain HTTP?): use http:// for a loopback server, or the HTTPS port (${code})`;
   }
   if (
     TLS_CODES.has(code) ||

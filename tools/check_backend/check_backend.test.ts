@@ -460,7 +460,7 @@ describe("a backend that cannot be reached or refuses the sign-in", () => {
     [
       "a failed TLS handshake",
       async () => ["--base", erp.url.replace("http:", "https:")],
-      /^✗ sign-in: cannot reach the backend at https:\S+: the server does not speak TLS at this address: use http:\/\/ for a plain-http loopback server, or the backend's HTTPS port \(ERR_SSL_WRONG_VERSION_NUMBER\); the app shows "Could not connect/m,
+      /^✗ sign-in: cannot reach the backend at https:\S+: the port does not speak TLS \(plain HTTP\?\): use http:\/\/ for a loopback server, or the HTTPS port \(ERR_SSL_WRONG_VERSION_NUMBER\); the app shows "Could not connect/m,
     ],
     [
       "a wrong password",
