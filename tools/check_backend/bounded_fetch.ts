@@ -85,8 +85,15 @@ async function send(
   const source = response.body.getReader();
   reader = source;
   let size = 0;
+  let over = false;
   const body = new ReadableStream<Uint8Array>({
     async pull(stream) {
+      // The piece that crosses the limit is handed on first, so that a
+      // transport with a limit of its own meets it and reports it.
+      if (over) {
+        stream.error(new ReplyTooLarge(limit));
+        return;
+      }
       const { done, value } = await source.read();
       if (done) {
         clearTimeout(timer);
@@ -94,13 +101,12 @@ async function send(
         return;
       }
       size += value.byteLength;
+      stream.enqueue(value);
       if (size > limit) {
+        over = true;
         clearTimeout(timer);
         await source.cancel().catch(() => undefined);
-        stream.error(new ReplyTooLarge(limit));
-        return;
       }
-      stream.enqueue(value);
     },
     cancel(reason) {
       clearTimeout(timer);

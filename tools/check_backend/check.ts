@@ -19,7 +19,11 @@ import {
   type JsonValue,
 } from "../../src/core/json_utils";
 import { settings } from "../../src/core/settings";
-import { guardedFetch, ReplyTooLarge } from "./bounded_fetch";
+import {
+  guardedFetch,
+  REPLY_LIMIT_BYTES,
+  ReplyTooLarge,
+} from "./bounded_fetch";
 import { redactor, type Clean } from "./redaction";
 import { studentName, unreadCount } from "../../src/core/student_record";
 import {
@@ -301,7 +305,7 @@ function jsonReport(
   const base = {
     operation,
     request,
-    status: result.exchange?.response?.status ?? null,
+    status: statusOf(result.exchange),
     ms: result.ms,
   };
   if (result.value === undefined) {
@@ -339,6 +343,14 @@ function failure(
   };
 }
 
+/** The reply's status, also when the transport refused the reply it came with. */
+function statusOf(exchange: Exchange | undefined): number | null {
+  const refused = (exchange?.error as { status?: unknown } | undefined)?.status;
+  return (
+    exchange?.response?.status ?? (typeof refused === "number" ? refused : null)
+  );
+}
+
 /** The message the student reads; withheld when the backend's text holds the password. */
 function studentMessage(result: Timed<unknown>): string {
   const message = errorText(result.error);
@@ -368,17 +380,27 @@ export function causeOf(
   if (error instanceof ApiException && error.statusCode === 408) {
     return `no reply within ${timeoutMs / 1000} s`;
   }
-  if (error instanceof ReplyTooLarge) {
-    return `the reply is larger than ${error.limit / (1024 * 1024)} MB once decoded; the rest was not read`;
-  }
+  // The transport's own refusals are judged by name, as the app's client
+  // may raise them itself.
   const transport = exchange?.error;
+  const refusal = transport as
+    { name?: unknown; location?: unknown } | undefined;
+  if (error instanceof ReplyTooLarge || refusal?.name === "ReplyTooLarge") {
+    return `the reply is larger than ${REPLY_LIMIT_BYTES / (1024 * 1024)} MB once decoded; the rest was not read`;
+  }
   if (transport instanceof TransportFailure) return transportCause(transport);
   const response = exchange?.response;
-  if (response && response.status >= 300 && response.status < 400) {
-    const location = response.headers.get("location");
+  const status = statusOf(exchange);
+  if (
+    refusal?.name === "RedirectRefused" ||
+    (response && response.status >= 300 && response.status < 400)
+  ) {
+    const location =
+      response?.headers.get("location") ??
+      (typeof refusal?.location === "string" ? refusal.location : null);
     const target =
       location === null ? "no Location" : `'${clean(shortened(location))}'`;
-    return `status ${response.status}, a redirect to ${target}: the app never follows one`;
+    return `status ${status ?? "3xx"}, a redirect to ${target}: the app never follows one`;
   }
   if (response) {
     const type = response.headers.get("content-type");
@@ -649,7 +671,7 @@ async function checkPhoto(
   const base = {
     operation: "student photo",
     request,
-    status: response?.status ?? null,
+    status: statusOf(result.exchange),
     ms: result.ms,
     departures: [] as Departure[],
   };
