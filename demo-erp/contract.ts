@@ -1,6 +1,15 @@
 // The mobile API contract of the demo ERP: the route schemas that the server
 // validates with and the OpenAPI document are both built from this one table.
 
+import { ATTENDANCE } from "../src/core/attendance_record";
+import { DASHBOARD } from "../src/core/dashboard_record";
+import { FEES } from "../src/core/fee_record";
+import { NOTIFICATIONS } from "../src/core/notification_record";
+import type { Field, ScalarField } from "../src/core/payload_fields";
+import { RESULTS } from "../src/core/result_record";
+import { STUDENT } from "../src/core/student_record";
+import { CLASS, TIMETABLE } from "../src/core/timetable_record";
+
 export type Schema = Record<string, unknown>;
 
 export type OperationId =
@@ -70,147 +79,146 @@ const DEVICE_ID = text(200);
 const DEVICE_NAME = text(200);
 const PASSWORD = text(1024);
 
-// Record fields are read tolerantly by the app: any member may be missing,
-// null or of another type (the ORVLITE demo institution does exactly that).
+// Record schemas are built from the app's own readers: each member the app
+// reads has the type its reader takes (a text or a number for a text, a
+// number for an amount, a whole number for an id), and a member whose absence
+// shows a fallback is required under one of its keys. Members the app does
+// not read are declared as any scalar. ORVLITE departs from these on purpose
+// (numbers sent as texts, blanks, missing members, non-object items) so that
+// every fallback of the app can be seen; ORVDEMO and ORVLONG keep to them.
 const scalar: Schema = { type: ["string", "number", "boolean", "null"] };
-const loose = (
-  properties: Record<string, Schema>,
-  description?: string,
-): Schema => ({
-  type: "object",
-  ...(description ? { description } : {}),
-  properties,
-  additionalProperties: true,
-});
-const many = (keys: string[]): Record<string, Schema> =>
-  Object.fromEntries(keys.map((key) => [key, scalar]));
-const listOf = (item: Schema): Schema => ({
-  type: "array",
-  items: item,
-  description: "Items that are not objects are ignored by the app.",
-});
 
-const STUDENT = loose(
-  many([
-    "id",
-    "student_id",
-    "full_name",
-    "name",
-    "student_name",
-    "admission_no",
-    "admission_number",
-    "student_code",
-    "program_name",
-    "course_name",
-    "programme",
-    "class_name",
-    "section_name",
-    "section",
-    "roll_no",
-    "roll_number",
-    "phone",
-    "mobile",
-    "student_phone",
-    "guardian_name",
-    "father_name",
-    "mother_name",
-    "photo_document_id",
-  ]),
+function memberSchema(field: ScalarField): Schema {
+  switch (field.read) {
+    case "text":
+      // A blank text is passed over like a missing one.
+      return { type: ["string", "number", "null"], pattern: "\\S" };
+    case "number":
+      return { type: ["number", "null"] };
+    case "whole":
+      return field.positive
+        ? { type: ["integer", "null"], minimum: 1 }
+        : { type: ["integer", "null"] };
+    case "text or null":
+      return {
+        type: ["string", "null"],
+        description: "Unread exactly when missing or null.",
+      };
+  }
+}
+
+function mergedType(left: Schema, right: Schema): Schema {
+  if (JSON.stringify(left) === JSON.stringify(right)) return left;
+  const types = new Set([left.type, right.type].flat() as string[]);
+  return { type: [...types] };
+}
+
+/** The schema of an object whose members the readers in `fields` read. */
+function readSchema(
+  fields: Record<string, Field>,
+  extras: readonly string[] = [],
+  description?: string,
+): Schema {
+  const properties: Record<string, Schema> = Object.fromEntries(
+    extras.map((key) => [key, scalar]),
+  );
+  const required: string[] = [];
+  const anyOf: Schema[] = [];
+  for (const field of Object.values(fields)) {
+    if (field.read === "object" || field.read === "list") {
+      const inner = readSchema(
+        field.read === "object" ? field.fields : field.item,
+      );
+      properties[field.key] =
+        field.read === "object"
+          ? inner
+          : {
+              type: "array",
+              items: { anyOf: [inner, { not: { type: "object" } }] },
+              description: "Items that are not objects are skipped by the app.",
+            };
+      required.push(field.key);
+      continue;
+    }
+    for (const key of field.keys) {
+      const own = memberSchema(field);
+      const known = properties[key];
+      properties[key] =
+        known && known !== scalar ? mergedType(known, own) : own;
+    }
+    if (field.required) {
+      anyOf.push(
+        ...(field.keys.length === 1
+          ? []
+          : [
+              {
+                anyOf: field.keys.map((key) => ({
+                  required: [key],
+                  properties: { [key]: { not: { type: "null" } } },
+                })),
+              },
+            ]),
+      );
+      if (field.keys.length === 1) required.push(field.keys[0] ?? "");
+    }
+  }
+  return {
+    type: "object",
+    ...(description ? { description } : {}),
+    ...(required.length > 0 ? { required: [...new Set(required)] } : {}),
+    properties,
+    ...(anyOf.length > 0 ? { allOf: anyOf } : {}),
+    additionalProperties: true,
+  };
+}
+
+const CLASS_KEYS = Object.values(CLASS).flatMap((field) => field.keys);
+
+const STUDENT_SCHEMA = readSchema(
+  STUDENT,
+  [],
   'The student record. The photo is addressed by "id" (else "student_id"); ' +
     '"photo_document_id" present but null or 0 means the student has no photo.',
 );
-const CLASS = loose(
-  many([
-    "subject_name",
-    "subject",
-    "title",
-    "start_time",
-    "start",
-    "end_time",
-    "end",
-    "teacher",
-    "teacher_name",
-    "faculty_name",
-    "room_name",
-    "room",
-    "day_of_week",
-    "day",
-  ]),
-);
-const MESSAGE = loose({
-  ...many(["id", "subject", "title", "message", "body", "created_at", "date"]),
-  read_at: {
-    type: ["string", "null"],
-    description: "Unread exactly when missing or null.",
-  },
-});
-const ATTENDANCE_SUMMARY = loose(
-  many([
-    "percentage",
-    "attendance_percentage",
-    "percent",
-    "present",
-    "present_count",
-    "total",
-    "total_count",
-    "working_days",
-  ]),
-);
-const FEE_SUMMARY = loose(
-  many([
-    "total_billed",
-    "billed",
-    "net_collected",
-    "collected",
-    "awaiting_verification",
-    "verification_pending",
-    "outstanding",
-    "due",
-    "balance",
-  ]),
-);
-const ATTENDANCE_RECORD = loose(
-  many([
-    "subject_name",
-    "subject",
-    "date",
-    "attendance_date",
-    "status",
-    "attendance_status",
-    "mark",
-    "period_name",
-    "period",
-    "time",
-  ]),
-);
-const DASHBOARD = loose(
-  {
-    student: STUDENT,
-    today_schedule: listOf(CLASS),
-    fee_summary: FEE_SUMMARY,
-    attendance_summary: ATTENDANCE_SUMMARY,
-    assignments: listOf(
-      loose(
-        many([
-          "title",
-          "assignment_title",
-          "name",
-          "subject_name",
-          "subject",
-          "due_date",
-          "deadline",
-          "status",
-        ]),
+const DASHBOARD_SCHEMA = (() => {
+  const schema = readSchema(DASHBOARD, [], "The dashboard payload.");
+  const properties = schema.properties as Record<string, Schema>;
+  // Members of the dashboard that the app counts but does not read.
+  const counted: Record<string, readonly string[]> = {
+    today_schedule: CLASS_KEYS,
+    certificates: ["title", "issued_on", "status"],
+    documents: ["title", "document_type", "uploaded_on", "status"],
+    messages: [
+      "id",
+      "subject",
+      "title",
+      "message",
+      "body",
+      "created_at",
+      "date",
+    ],
+  };
+  for (const [key, extras] of Object.entries(counted)) {
+    const items = (properties[key]?.items as { anyOf: Schema[] }).anyOf;
+    const item = items[0] as { properties: Record<string, Schema> };
+    item.properties = {
+      ...Object.fromEntries(extras.map((name) => [name, scalar])),
+      ...item.properties,
+    };
+  }
+  const attendance = properties.attendance_summary as {
+    properties: Record<string, Schema>;
+  };
+  attendance.properties = {
+    ...attendance.properties,
+    ...Object.fromEntries(
+      ["present", "present_count", "total", "total_count", "working_days"].map(
+        (name) => [name, scalar],
       ),
     ),
-    certificates: listOf(loose(many(["title", "issued_on", "status"]))),
-    documents: listOf(
-      loose(many(["title", "document_type", "uploaded_on", "status"])),
-    ),
-    messages: listOf(MESSAGE),
-  },
-  "The dashboard payload.",
-);
+  };
+  return schema;
+})();
 const SESSION_REPLY: Schema = {
   type: "object",
   required: ["session", "student"],
@@ -222,9 +230,9 @@ const SESSION_REPLY: Schema = {
       },
       expires_at: { type: "string", format: "date-time" },
     }),
-    student: STUDENT,
+    student: STUDENT_SCHEMA,
     bootstrap_dashboard: {
-      ...DASHBOARD,
+      ...DASHBOARD_SCHEMA,
       description:
         "The dashboard payload, sent by institutions that hand it over at sign-in.",
     },
@@ -334,7 +342,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/dashboard",
     summary: "The dashboard payload.",
     authenticated: true,
-    data: DASHBOARD,
+    data: DASHBOARD_SCHEMA,
     errors: AUTH_GET,
   },
   {
@@ -343,11 +351,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/student/attendance",
     summary: "Attendance summary, daily and period records.",
     authenticated: true,
-    data: loose({
-      summary: ATTENDANCE_SUMMARY,
-      daily: listOf(ATTENDANCE_RECORD),
-      periods: listOf(ATTENDANCE_RECORD),
-    }),
+    data: readSchema(ATTENDANCE),
     errors: AUTH_GET,
   },
   {
@@ -356,28 +360,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/student/fees",
     summary: "Fee totals and installments.",
     authenticated: true,
-    data: loose({
-      summary: FEE_SUMMARY,
-      items: listOf(
-        loose(
-          many([
-            "installment_name",
-            "title",
-            "fee_name",
-            "name",
-            "due",
-            "amount_due",
-            "amount",
-            "balance",
-            "paid",
-            "amount_paid",
-            "collected",
-            "due_date",
-            "date",
-          ]),
-        ),
-      ),
-    }),
+    data: readSchema(FEES),
     errors: AUTH_GET,
   },
   {
@@ -386,25 +369,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/student/results",
     summary: "Published results.",
     authenticated: true,
-    data: loose({
-      summary: loose(many(["published", "published_count", "count"])),
-      items: listOf(
-        loose(
-          many([
-            "exam_name",
-            "title",
-            "assessment_name",
-            "name",
-            "subject_name",
-            "subject",
-            "percentage",
-            "marks",
-            "score",
-            "grade",
-          ]),
-        ),
-      ),
-    }),
+    data: readSchema(RESULTS),
     errors: AUTH_GET,
   },
   {
@@ -413,7 +378,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/student/timetable",
     summary: "Today's classes and the whole timetable.",
     authenticated: true,
-    data: loose({ today: listOf(CLASS), items: listOf(CLASS) }),
+    data: readSchema(TIMETABLE),
     errors: AUTH_GET,
   },
   {
@@ -422,7 +387,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/notifications",
     summary: "Campus messages, newest first.",
     authenticated: true,
-    data: loose({ messages: listOf(MESSAGE) }),
+    data: readSchema(NOTIFICATIONS),
     errors: AUTH_GET,
   },
   {
@@ -538,7 +503,10 @@ export function buildOpenApiDocument(): Schema {
         'Every reply is an envelope: {"ok":true,"data":{...}} on success, ' +
         '{"ok":false,"error":"<text>"} on failure. A token is valid only for ' +
         `the institution that issued it. Request bodies are limited to ${BODY_LIMIT_BYTES} bytes; ` +
-        `new passwords need at least ${MIN_PASSWORD_LENGTH} characters.`,
+        `new passwords need at least ${MIN_PASSWORD_LENGTH} characters. ` +
+        "The demo institutions ORVDEMO and ORVLONG keep to these schemas; " +
+        "ORVLITE departs from them on purpose (numbers sent as texts, blank " +
+        "and missing members, members of another type) to show the app's fallbacks.",
     },
     servers: [{ url: "http://127.0.0.1:8080" }],
     paths,

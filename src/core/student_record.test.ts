@@ -3,6 +3,7 @@ import {
   admissionNumber,
   admissionOrRollNumber,
   isUnread,
+  photoReference,
   programmeName,
   rollNumber,
   sectionName,
@@ -65,5 +66,26 @@ describe("unread rule", () => {
       unreadCount(record('{"messages": {"read_at": null}}').messages),
     ).toBe(0);
     expect(unreadCount(undefined)).toBe(0);
+  });
+});
+
+describe("photo reference", () => {
+  test.each([
+    ['{"id": 12, "student_id": 5}', "12", "0", false],
+    [
+      '{"id": null, "student_id": "5", "photo_document_id": 9}',
+      "5",
+      "9",
+      false,
+    ],
+    // The first key present and not null is the one read, good or not.
+    ['{"id": "x-12", "student_id": 5}', "0", "0", false],
+    ['{"id": 12, "photo_document_id": null}', "12", "0", true],
+    ['{"id": 12, "photo_document_id": "p-1"}', "12", "0", true],
+  ])("%s", (text, studentId, documentId, missing) => {
+    const reference = photoReference(record(text));
+    expect(reference.studentId.toString()).toBe(studentId);
+    expect(reference.photoDocumentId.toString()).toBe(documentId);
+    expect(reference.photoMissing).toBe(missing);
   });
 });

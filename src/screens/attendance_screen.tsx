@@ -3,13 +3,11 @@ import { Icon, Text } from "react-native-paper";
 
 import { palette, type } from "../core/app_theme";
 import {
-  listOfMaps,
-  mapOf,
-  memberOf,
-  numberFrom,
-  textFrom,
-  type JsonObject,
-} from "../core/json_utils";
+  attendanceRecordOf,
+  attendanceRecordsOf,
+  attendanceSummaryOf,
+} from "../core/attendance_record";
+import type { JsonObject } from "../core/json_utils";
 import { EmptyState, FittedFigure, SectionTitle } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
@@ -29,12 +27,8 @@ function wholeCount(value: number): bigint {
   return Number.isFinite(value) ? BigInt(Math.trunc(value)) : BigInt(0);
 }
 
-function percentageLine(summary: JsonObject): string {
-  const percentage = numberFrom(
-    summary,
-    ["percentage", "attendance_percentage", "percent"],
-    -1,
-  );
+function percentageLine(data: JsonObject): string {
+  const { percentage } = attendanceSummaryOf(data);
   // NaN and Infinity are no more a percentage than the -1 of a missing one.
   if (!Number.isFinite(percentage) || percentage < 0) return "Not available";
   // toFixed writes an exponent from 1e21 on; reals that large are whole anyway.
@@ -42,30 +36,17 @@ function percentageLine(summary: JsonObject): string {
   return `${percentage.toFixed(1)}%`;
 }
 
-function countLine(summary: JsonObject): string {
-  const present = wholeCount(numberFrom(summary, ["present", "present_count"]));
-  const total = wholeCount(
-    numberFrom(summary, ["total", "total_count", "working_days"]),
-  );
+function countLine(data: JsonObject): string {
+  const summary = attendanceSummaryOf(data);
+  const present = wholeCount(summary.present);
+  const total = wholeCount(summary.total);
   if (total < BigInt(1)) return "Attendance summary will appear here.";
   return `${present} present out of ${total}`;
 }
 
 function _RecordRow({ record, index }: { record: JsonObject; index: number }) {
-  const title = textFrom(
-    record,
-    ["subject_name", "subject", "date", "attendance_date"],
-    "Attendance",
-  );
-  const status = textFrom(
-    record,
-    ["status", "attendance_status", "mark"],
-    "Recorded",
-  );
-  const details = [
-    textFrom(record, ["date", "attendance_date"]),
-    textFrom(record, ["period_name", "period", "time"]),
-  ].filter((part) => part !== "");
+  const { title, status, date, period } = attendanceRecordOf(record);
+  const details = [date, period].filter((part) => part !== "");
   const present = status.toLowerCase().includes("present");
   return (
     <RecordRow
@@ -87,11 +68,7 @@ export function AttendanceContent({
   refreshing,
   onRefresh,
 }: RecordContentProps) {
-  const summary = mapOf(memberOf(data, "summary"));
-  const records = [
-    ...listOfMaps(memberOf(data, "daily")),
-    ...listOfMaps(memberOf(data, "periods")),
-  ].slice(0, MAX_ROWS);
+  const records = attendanceRecordsOf(data).slice(0, MAX_ROWS);
   return (
     <RecordList
       testID="attendance.list"
@@ -107,7 +84,7 @@ export function AttendanceContent({
           Overall attendance
         </Text>
         <FittedFigure
-          figure={percentageLine(summary)}
+          figure={percentageLine(data)}
           variant="displaySmall"
           style={[styles.onBanner, styles.figure]}
           testID="attendance.percentage"
@@ -117,7 +94,7 @@ export function AttendanceContent({
           style={styles.onBanner}
           testID="attendance.counts"
         >
-          {countLine(summary)}
+          {countLine(data)}
         </Text>
       </GradientBanner>
       <SectionTitle title="Recent attendance" />

@@ -2,14 +2,12 @@ import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { palette, space } from "../core/app_theme";
 import {
-  listOfMaps,
-  mapOf,
-  memberOf,
-  money,
-  numberFrom,
-  textFrom,
-  type JsonObject,
-} from "../core/json_utils";
+  feeTotal,
+  installmentOf,
+  installmentsOf,
+  type FeeTotal,
+} from "../core/fee_record";
+import { money, type JsonObject } from "../core/json_utils";
 import {
   EmptyState,
   MetricCard,
@@ -32,7 +30,7 @@ const MIN_TWO_COLUMN_WIDTH = 300;
 
 interface _Total {
   label: string;
-  keys: readonly string[];
+  total: FeeTotal;
   icon: IconName;
   color?: string;
 }
@@ -41,38 +39,31 @@ interface _Total {
 const TOTALS: readonly _Total[] = [
   {
     label: "Total billed",
-    keys: ["total_billed", "billed", "total", "demand"],
+    total: "billed",
     icon: "receipt-text-outline",
   },
   {
     label: "Net collected",
-    keys: ["net_collected", "collected", "paid", "total_paid"],
+    total: "collected",
     icon: "cash-multiple",
     color: palette.green,
   },
   {
     label: "Awaiting verification",
-    keys: ["awaiting_verification", "verification_pending"],
+    total: "awaitingVerification",
     icon: "timer-sand",
     color: palette.amber,
   },
   {
     label: "Outstanding",
-    keys: ["outstanding", "due", "balance", "pending"],
+    total: "outstanding",
     icon: "wallet-outline",
     color: palette.brand,
   },
 ];
 
 function _InstallmentRow({ item, index }: { item: JsonObject; index: number }) {
-  const title = textFrom(
-    item,
-    ["installment_name", "title", "fee_name", "name"],
-    "Fee installment",
-  );
-  const due = numberFrom(item, ["due", "amount_due", "amount", "balance"]);
-  const paid = numberFrom(item, ["paid", "amount_paid", "collected"]);
-  const dueDate = textFrom(item, ["due_date", "date"]);
+  const { title, due, paid, dueDate } = installmentOf(item);
   const details = [
     ...(dueDate !== "" ? [`Due ${dueDate}`] : []),
     `Paid ${money(paid)}`,
@@ -96,8 +87,7 @@ export function FeesContent({
   refreshing,
   onRefresh,
 }: RecordContentProps) {
-  const summary = mapOf(memberOf(data, "summary"));
-  const items = listOfMaps(memberOf(data, "items"));
+  const items = installmentsOf(data);
   const { width, fontScale } = useWindowDimensions();
   // Two columns, unless the screen is so narrow (a small phone at a large
   // text size or zoom) that a column could not hold a figure.
@@ -124,7 +114,7 @@ export function FeesContent({
             key={total.label}
             testID={`fees.total.${index}`}
             label={total.label}
-            value={money(numberFrom(summary, total.keys))}
+            value={money(feeTotal(data, total.total))}
             icon={total.icon}
             color={total.color}
             style={[

@@ -4,19 +4,19 @@ import { IconButton, Text, Tooltip } from "react-native-paper";
 
 import { palette, radius, space, titleBar, type } from "../core/app_theme";
 import {
-  listOfMaps,
-  mapOf,
-  memberOf,
-  money,
-  numberFrom,
-  type JsonObject,
-} from "../core/json_utils";
+  attendancePercentageOf,
+  dashboardList,
+  feeOutstandingOf,
+  studentOf,
+  unreadMessagesOf,
+  type DashboardList,
+} from "../core/dashboard_record";
+import { money, type JsonObject } from "../core/json_utils";
 import {
   admissionOrRollNumber,
   programmeName,
   sectionName,
   studentName,
-  unreadCount,
 } from "../core/student_record";
 import { useSelectTab, useShellNavigation } from "../navigation";
 import {
@@ -60,24 +60,12 @@ function counted(
 
 /** Everything the Home tab shows, derived from the dashboard on each render. */
 function homeContent(dashboard: JsonObject) {
-  const list = (key: string) => listOfMaps(memberOf(dashboard, key));
-  const student = mapOf(memberOf(dashboard, "student"));
-  const classes = list("today_schedule").length;
+  const list = (name: DashboardList) => dashboardList(dashboard, name);
+  const student = studentOf(dashboard);
+  const classes = list("todaySchedule").length;
   const messages = list("messages").length;
-  const attendance = clampPercent(
-    numberFrom(mapOf(memberOf(dashboard, "attendance_summary")), [
-      "percentage",
-      "attendance_percentage",
-      "percent",
-      "overall_percentage",
-    ]),
-  );
-  const outstanding = numberFrom(mapOf(memberOf(dashboard, "fee_summary")), [
-    "outstanding",
-    "due",
-    "balance",
-    "pending",
-  ]);
+  const attendance = clampPercent(attendancePercentageOf(dashboard));
+  const outstanding = feeOutstandingOf(dashboard);
   return {
     student,
     name: studentName(student),
@@ -110,7 +98,7 @@ function homeContent(dashboard: JsonObject) {
     ),
     documentsText: counted(list("documents").length, "No documents", " record"),
     inboxText: counted(messages, "No new messages", " message"),
-    unread: unreadCount(memberOf(dashboard, "messages")),
+    unread: unreadMessagesOf(dashboard),
   };
 }
 

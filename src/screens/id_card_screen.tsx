@@ -3,9 +3,11 @@ import { StyleSheet, View } from "react-native";
 import { Divider, Icon, Text } from "react-native-paper";
 
 import { brandGradient, palette, radius, space, type } from "../core/app_theme";
-import { mapOf, memberOf, textFrom } from "../core/json_utils";
+import { studentOf } from "../core/dashboard_record";
 import {
   admissionNumber,
+  guardianName,
+  phoneNumber,
   programmeName,
   rollNumber,
   sectionName,
@@ -51,19 +53,15 @@ function _Info({
 /** The student's digital identity card, from the record in the shell's dashboard. */
 export function IdCardScreen() {
   const { dashboard } = useDashboard();
-  const student = mapOf(memberOf(dashboard, "student"));
+  const student = studentOf(dashboard);
 
   const name = studentName(student);
   const admission = admissionNumber(student, DASH);
   const programme = programmeName(student, DASH);
   const section = sectionName(student, DASH);
   const roll = rollNumber(student, DASH);
-  const phone = textFrom(student, ["phone", "mobile", "student_phone"], DASH);
-  const guardian = textFrom(
-    student,
-    ["guardian_name", "father_name", "mother_name"],
-    DASH,
-  );
+  const phone = phoneNumber(student, DASH);
+  const guardian = guardianName(student, DASH);
 
   return (
     <PageScaffold

@@ -4,11 +4,11 @@ import { Text } from "react-native-paper";
 
 import { learnGradient, palette, radius, space, type } from "../core/app_theme";
 import {
-  listOfMaps,
-  memberOf,
-  textFrom,
-  type JsonObject,
-} from "../core/json_utils";
+  assignmentOf,
+  dashboardList,
+  type DashboardList,
+} from "../core/dashboard_record";
+import type { JsonObject } from "../core/json_utils";
 import {
   AppCard,
   EmptyState,
@@ -28,14 +28,14 @@ function statusCount(
   fragment: string,
 ): number {
   return assignments.filter((item) =>
-    textFrom(item, ["status"]).toLowerCase().includes(fragment),
+    assignmentOf(item).status.toLowerCase().includes(fragment),
   ).length;
 }
 
 /** The third tab: the dashboard's assignments and how many records it holds. */
 export function LearningScreen() {
   const { dashboard, refresh, refreshing } = useDashboard();
-  const list = (key: string) => listOfMaps(memberOf(dashboard, key));
+  const list = (name: DashboardList) => dashboardList(dashboard, name);
   const assignments = list("assignments");
   const documents = list("documents");
   const certificates = list("certificates");
@@ -127,21 +127,15 @@ function _AssignmentRow({
   index: number;
 }) {
   // Drawn in parts, so that a due date never splits over two lines.
-  const parts = [
-    textFrom(assignment, ["subject_name", "subject"]),
-    textFrom(assignment, ["due_date", "deadline"]),
-  ].filter((part) => part !== "");
+  const { title, subject, dueDate } = assignmentOf(assignment);
+  const parts = [subject, dueDate].filter((part) => part !== "");
   return (
     <AppCard testID={`learning.assignment.${index}`}>
       <ListRow
         leading={
           <IconBadge icon="clipboard-text-outline" color={palette.brand} />
         }
-        title={textFrom(
-          assignment,
-          ["title", "assignment_title", "name"],
-          "Assignment",
-        )}
+        title={title}
         subtitle={parts.length > 0 ? parts : ""}
         trailing={<Chevron size={22} />}
         style={styles.assignment}

@@ -5,12 +5,8 @@ import { Text, TouchableRipple } from "react-native-paper";
 import { minTouch, palette, radius, space, type } from "../core/app_theme";
 import { errorText } from "../core/error_text";
 import { isUnread } from "../core/student_record";
-import {
-  listOfMaps,
-  memberOf,
-  textFrom,
-  type JsonObject,
-} from "../core/json_utils";
+import type { JsonObject } from "../core/json_utils";
+import { messageOf, messagesOf } from "../core/notification_record";
 import { EmptyState, IconBadge } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { useApi } from "../widgets/api_context";
@@ -27,9 +23,7 @@ const _MessageCard = memo(function _MessageCard({
   index: number;
 }) {
   const unread = isUnread(message);
-  const title = textFrom(message, ["subject", "title"], "Campus update");
-  const body = textFrom(message, ["message", "body"]);
-  const date = textFrom(message, ["created_at", "date"]);
+  const { title, body, date } = messageOf(message);
   return (
     <View
       testID={`notifications.message.${index}`}
@@ -128,10 +122,7 @@ export function NotificationsScreen() {
   const { data, reload } = load;
   const { busy: markingRead, run } = useSubmission();
 
-  const messages = useMemo(
-    () => (data ? listOfMaps(memberOf(data, "messages")) : []),
-    [data],
-  );
+  const messages = useMemo(() => (data ? messagesOf(data) : []), [data]);
   const anyUnread = messages.some(isUnread);
 
   const markRead = useCallback(async () => {

@@ -2,12 +2,11 @@ import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { palette, space, type } from "../core/app_theme";
-import { mapOf, memberOf } from "../core/json_utils";
+import { studentOf, unreadMessagesOf } from "../core/dashboard_record";
 import {
   admissionOrRollNumber,
   programmeName,
   studentName,
-  unreadCount,
 } from "../core/student_record";
 import { openLogin, useShellNavigation } from "../navigation";
 import { useApi } from "../widgets/api_context";
@@ -41,7 +40,7 @@ export function ProfileScreen() {
   const signOutOnce = useSubmission();
   const { dashboard } = useDashboard();
 
-  const student = mapOf(memberOf(dashboard, "student"));
+  const student = studentOf(dashboard);
   const name = studentName(student);
   const programme = programmeName(student);
   const admission = admissionOrRollNumber(student);
@@ -64,9 +63,7 @@ export function ProfileScreen() {
     {
       icon: "bell-outline",
       title: "Notifications",
-      subtitle: notificationsSubtitle(
-        unreadCount(memberOf(dashboard, "messages")),
-      ),
+      subtitle: notificationsSubtitle(unreadMessagesOf(dashboard)),
       onTap: () => navigation.navigate("Notifications"),
       testID: "profile.tile.notifications",
     },

@@ -2,14 +2,8 @@ import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, type } from "../core/app_theme";
-import {
-  listOfMaps,
-  mapOf,
-  memberOf,
-  numberFrom,
-  textFrom,
-  type JsonObject,
-} from "../core/json_utils";
+import type { JsonObject } from "../core/json_utils";
+import { publishedCountOf, resultOf, resultsOf } from "../core/result_record";
 import { EmptyState, MetricCard, withAlpha } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
@@ -22,29 +16,15 @@ import {
   type RecordContentProps,
 } from "../widgets/record_page";
 
-function publishedCount(summary: JsonObject, itemCount: number): string {
-  const count = numberFrom(
-    summary,
-    ["published", "published_count", "count"],
-    itemCount,
-  );
+function publishedCount(data: JsonObject, itemCount: number): string {
+  const count = publishedCountOf(data, itemCount);
   // A count of NaN or Infinity cannot be cut to a whole number: show the entries instead.
   const whole = Number.isFinite(count) ? Math.trunc(count) : itemCount;
   return BigInt(whole).toString();
 }
 
 function _ResultRow({ item, index }: { item: JsonObject; index: number }) {
-  const title = textFrom(
-    item,
-    ["exam_name", "title", "assessment_name", "name"],
-    "Result",
-  );
-  const subject = textFrom(item, ["subject_name", "subject"]);
-  const value = textFrom(
-    item,
-    ["percentage", "marks", "score", "grade"],
-    "View",
-  );
+  const { title, subject, value } = resultOf(item);
   return (
     <RecordRow
       testID={`results.item.${index}`}
@@ -63,8 +43,7 @@ export function ResultsContent({
   refreshing,
   onRefresh,
 }: RecordContentProps) {
-  const summary = mapOf(memberOf(data, "summary"));
-  const items = listOfMaps(memberOf(data, "items"));
+  const items = resultsOf(data);
   return (
     <RecordList
       testID="results.list"
@@ -91,7 +70,7 @@ export function ResultsContent({
       <MetricCard
         testID="results.published"
         label="Published results"
-        value={publishedCount(summary, items.length)}
+        value={publishedCount(data, items.length)}
         icon="school-outline"
       />
       <RecordRows

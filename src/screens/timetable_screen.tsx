@@ -2,12 +2,8 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { cardStyle, palette, radius, space, type } from "../core/app_theme";
-import {
-  listOfMaps,
-  memberOf,
-  textFrom,
-  type JsonObject,
-} from "../core/json_utils";
+import type { JsonObject } from "../core/json_utils";
+import { classesOf, classOf } from "../core/timetable_record";
 import { EmptyState } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
@@ -23,25 +19,16 @@ const joined = (parts: string[]) =>
   parts.filter((part) => part !== "").join(" • ");
 
 function timeLine(entry: JsonObject): string {
-  const day = textFrom(entry, ["day_of_week", "day"]);
-  const start = textFrom(entry, ["start_time", "start"]);
-  const end = textFrom(entry, ["end_time", "end"]);
+  const { day, start, end } = classOf(entry);
   // An end without a start says nothing on its own.
   const span = start === "" ? "" : end === "" ? start : `${start} – ${end}`;
   return joined([day, span]);
 }
 
 function _ClassCard({ entry, index }: { entry: JsonObject; index: number }) {
-  const subject = textFrom(
-    entry,
-    ["subject_name", "subject", "title"],
-    "Class",
-  );
+  const { subject, teacher, room } = classOf(entry);
   const time = timeLine(entry);
-  const people = joined([
-    textFrom(entry, ["teacher", "teacher_name", "faculty_name"]),
-    textFrom(entry, ["room_name", "room"]),
-  ]);
+  const people = joined([teacher, room]);
   return (
     <View testID={`timetable.class.${index}`} style={styles.card}>
       <View style={styles.accent} />
@@ -70,9 +57,7 @@ export function TimetableContent({
   refreshing,
   onRefresh,
 }: RecordContentProps) {
-  const today = listOfMaps(memberOf(data, "today"));
-  const classes =
-    today.length > 0 ? today : listOfMaps(memberOf(data, "items"));
+  const classes = classesOf(data);
   return (
     <RecordList
       testID="timetable.list"

@@ -1,10 +1,5 @@
-import {
-  mapOf,
-  memberOf,
-  wholeFrom,
-  type JsonObject,
-} from "../core/json_utils";
-import { studentName } from "../core/student_record";
+import { mapOf, type JsonObject } from "../core/json_utils";
+import { photoReference, studentName } from "../core/student_record";
 import { useApi } from "./api_context";
 import { StudentPhoto } from "./student_photo";
 
@@ -20,15 +15,7 @@ export function StudentProfilePhoto({
 }: StudentProfilePhotoProps) {
   const api = useApi();
   const record = mapOf(student);
-  // `id` unless it is absent or null, then `student_id`.
-  const studentId = wholeFrom(
-    memberOf(record, "id") ?? memberOf(record, "student_id"),
-  );
-  const photoDocument = memberOf(record, "photo_document_id");
-  const photoDocumentId = wholeFrom(photoDocument);
-  // A record that names the key but holds no usable id says there is no photo.
-  const photoMissing =
-    photoDocument !== undefined && photoDocumentId < BigInt(1);
+  const { studentId, photoDocumentId, photoMissing } = photoReference(record);
   return (
     <StudentPhoto
       api={api}

@@ -11,6 +11,7 @@ import {
   isJsonObject,
   mapOf,
   memberOf,
+  optionalText,
   parseJson,
   textForm,
   wholeFrom,
@@ -18,17 +19,19 @@ import {
   type JsonValue,
 } from "../../src/core/json_utils";
 import { settings } from "../../src/core/settings";
+import {
+  guardedFetch,
+  REPLY_LIMIT_BYTES,
+  ReplyTooLarge,
+} from "./bounded_fetch";
+import { redactor, type Clean } from "./redaction";
 import { studentName, unreadCount } from "../../src/core/student_record";
 import {
-  ATTENDANCE,
   DASHBOARD,
   departuresOf,
-  FEES,
+  EXPECTATIONS,
   kindOf,
   memberPath,
-  NOTIFICATIONS,
-  RESULTS,
-  TIMETABLE,
   type Departure,
   type Field,
 } from "./expectations";
@@ -72,49 +75,34 @@ interface Exchange {
 
 const TENANT_PATH = "/tenant/";
 
-const JSON_OPERATIONS: readonly {
-  operation: string;
+// Backend texts pass through this on their way into the report; set for the
+// length of one run.
+let clean: Clean = (text) => text;
+
+export type ReadOperation = keyof typeof EXPECTATIONS;
+
+// The operation's path, for the report of a request that was never sent.
+const READ_PATHS: Record<ReadOperation, string> = {
+  dashboard: "/mobile/v1/dashboard",
+  attendance: "/mobile/v1/student/attendance",
+  fees: "/mobile/v1/student/fees",
+  results: "/mobile/v1/student/results",
+  timetable: "/mobile/v1/student/timetable",
+  notifications: "/mobile/v1/notifications",
+};
+
+/** Every read operation of ApiClient but the photo, which has its own step. */
+export const READ_OPERATIONS: readonly {
+  operation: ReadOperation;
   path: string;
   fields: readonly Field[];
   call: (client: ApiClient) => Promise<JsonObject>;
-}[] = [
-  {
-    operation: "dashboard",
-    path: "/mobile/v1/dashboard",
-    fields: DASHBOARD,
-    call: (client) => client.dashboard(),
-  },
-  {
-    operation: "attendance",
-    path: "/mobile/v1/student/attendance",
-    fields: ATTENDANCE,
-    call: (client) => client.attendance(),
-  },
-  {
-    operation: "fees",
-    path: "/mobile/v1/student/fees",
-    fields: FEES,
-    call: (client) => client.fees(),
-  },
-  {
-    operation: "results",
-    path: "/mobile/v1/student/results",
-    fields: RESULTS,
-    call: (client) => client.results(),
-  },
-  {
-    operation: "timetable",
-    path: "/mobile/v1/student/timetable",
-    fields: TIMETABLE,
-    call: (client) => client.timetable(),
-  },
-  {
-    operation: "notifications",
-    path: "/mobile/v1/notifications",
-    fields: NOTIFICATIONS,
-    call: (client) => client.notifications(),
-  },
-];
+}[] = (Object.keys(EXPECTATIONS) as ReadOperation[]).map((operation) => ({
+  operation,
+  path: READ_PATHS[operation],
+  fields: EXPECTATIONS[operation].fields,
+  call: (client) => client[operation](),
+}));
 
 /**
  * Signs in through the app's own client, runs every read operation once and
@@ -140,9 +128,16 @@ export async function runCheck(
   };
   const savedBaseUrl = settings.baseUrl;
   settings.baseUrl = options.baseUrl;
+  const savedClean = clean;
+  clean = redactor(options.password);
+  const restoreFetch = guardedFetch({
+    timeoutMs: options.timeoutMs ?? new ApiClient()._timeout,
+  }).install();
   try {
     return await checkAll(options, exchanges);
   } finally {
+    restoreFetch();
+    clean = savedClean;
     httpClient.send = send;
     settings.baseUrl = savedBaseUrl;
   }
@@ -195,7 +190,7 @@ async function checkAll(
   let student: JsonObject | null = isJsonObject(bootstrap)
     ? mapOf(memberOf(bootstrap, "student"))
     : null;
-  for (const spec of JSON_OPERATIONS) {
+  for (const spec of READ_OPERATIONS) {
     const request = requestLine("GET", spec.path);
     if (expiredAfter !== null) {
       done(notSent(spec.operation, request, expiredAfter));
@@ -212,7 +207,7 @@ async function checkAll(
     );
     if (spec.operation === "dashboard" && report.outcome === "data") {
       student = mapOf(memberOf(result.value ?? {}, "student"));
-      report.shows = `${studentName(student)}; ${report.shows}; ${unreadCount(
+      report.shows = `${clean(studentName(student))}; ${report.shows}; ${unreadCount(
         memberOf(result.value ?? {}, "messages"),
       )} unread`;
     }
@@ -310,7 +305,7 @@ function jsonReport(
   const base = {
     operation,
     request,
-    status: result.exchange?.response?.status ?? null,
+    status: statusOf(result.exchange),
     ms: result.ms,
   };
   if (result.value === undefined) {
@@ -332,7 +327,7 @@ function jsonReport(
     departures: [
       ...envelope.departures,
       ...(options.extra?.(payload, envelope.path) ?? []),
-      ...departuresOf(payload, envelope.path, options.fields),
+      ...departuresOf(payload, envelope.path, options.fields, clean),
     ],
   };
 }
@@ -343,9 +338,37 @@ function failure(
 ): Pick<OperationReport, "outcome" | "message" | "cause"> {
   return {
     outcome: "failed",
-    message: errorText(result.error),
+    message: studentMessage(result),
     cause: causeOf(result.error, result.exchange, timeoutMs),
   };
+}
+
+/** The reply's status, also when the transport refused the reply it came with. */
+function statusOf(exchange: Exchange | undefined): number | null {
+  const refused = (exchange?.error as { status?: unknown } | undefined)?.status;
+  return (
+    exchange?.response?.status ?? (typeof refused === "number" ? refused : null)
+  );
+}
+
+/** The message the student reads; withheld when the backend's text holds the password. */
+function studentMessage(result: Timed<unknown>): string {
+  const message = errorText(result.error);
+  const response = result.exchange?.response;
+  if (response === undefined) return message;
+  // The app's own texts are never an echo; the reply's error or message
+  // member may be.
+  let envelope: JsonValue;
+  try {
+    envelope = parseJson(bodyText(response));
+  } catch {
+    return message;
+  }
+  if (!isJsonObject(envelope)) return message;
+  const sent = ["error", "message"].some(
+    (key) => optionalText(envelope, key) === message,
+  );
+  return sent ? clean(message) : message;
 }
 
 /** What went wrong, told for the people who run the backend. */
@@ -357,17 +380,47 @@ export function causeOf(
   if (error instanceof ApiException && error.statusCode === 408) {
     return `no reply within ${timeoutMs / 1000} s`;
   }
+  // The transport's own refusals are judged by name, as the app's client
+  // may raise them itself.
   const transport = exchange?.error;
+  const refusal = transport as
+    { name?: unknown; location?: unknown } | undefined;
+  if (error instanceof ReplyTooLarge || refusal?.name === "ReplyTooLarge") {
+    return `the reply is larger than ${REPLY_LIMIT_BYTES / (1024 * 1024)} MB once decoded; the rest was not read`;
+  }
   if (transport instanceof TransportFailure) return transportCause(transport);
   const response = exchange?.response;
+  const status = statusOf(exchange);
+  if (
+    refusal?.name === "RedirectRefused" ||
+    (response && response.status >= 300 && response.status < 400)
+  ) {
+    const location =
+      response?.headers.get("location") ??
+      (typeof refusal?.location === "string" ? refusal.location : null);
+    const target =
+      location === null ? "no Location" : `'${clean(shortened(location))}'`;
+    return `status ${status ?? "3xx"}, a redirect to ${target}: the app never follows one`;
+  }
   if (response) {
     const type = response.headers.get("content-type");
     return `status ${response.status}, ${response.body.length} bytes of ${
-      type === null ? "no Content-Type" : `'${type}'`
+      type === null ? "no Content-Type" : `'${clean(shortened(type))}'`
     }`;
   }
-  if (transport !== undefined) return errorText(transport);
+  if (transport !== undefined) return clean(errorText(transport));
+  if (error instanceof ApiException && error.statusCode === null) {
+    return "the app refused it before sending";
+  }
   return "nothing was sent";
+}
+
+const SHOWN_HEADER = 60;
+
+function shortened(text: string): string {
+  return text.length > SHOWN_HEADER
+    ? `${text.slice(0, SHOWN_HEADER - 1)}…`
+    : text;
 }
 
 const TLS_CODES = new Set([
@@ -418,15 +471,22 @@ function transportCause(failure: TransportFailure): string {
     if (typeof text === "string") message = text;
     error = cause;
   }
-  if (code === undefined) return message;
+  const firstLine = clean(message.split("\n")[0]?.trim() ?? "");
+  if (code === undefined) return firstLine;
+  if (
+    code === "ERR_SSL_WRONG_VERSION_NUMBER" ||
+    /wrong version number/i.test(message)
+  ) {
+    return `the port does not speak TLS (plain HTTP?): use http:// for a loopback server, or the HTTPS port (${code})`;
+  }
   if (
     TLS_CODES.has(code) ||
     code.startsWith("ERR_SSL_") ||
     code.startsWith("ERR_TLS_")
   ) {
-    return `the TLS handshake failed: ${message.split("\n")[0]?.trim()} (${code})`;
+    return `the TLS handshake failed: ${shortened(firstLine)} (${code})`;
   }
-  return `${CAUSES[code] ?? message} (${code})`;
+  return `${CAUSES[code] ?? shortened(firstLine)} (${code})`;
 }
 
 // ---- The envelope -----------------------------------------------------------
@@ -446,8 +506,9 @@ function envelopeDepartures(response: HttpResponse | undefined): {
       "the app accepts any status from 200 to 299",
     );
   }
-  const type = response.headers.get("content-type");
-  const [mediaType = "", ...parameters] = (type ?? "").split(";");
+  const sent = response.headers.get("content-type");
+  const type = sent === null ? null : clean(shortened(sent));
+  const [mediaType = "", ...parameters] = (sent ?? "").split(";");
   if (mediaType.trim().toLowerCase() !== "application/json") {
     const charset = parameters.some((part) => /^\s*charset\s*=/i.test(part));
     const nonAscii = response.body.some((byte) => byte >= 0x80);
@@ -478,7 +539,7 @@ function envelopeDepartures(response: HttpResponse | undefined): {
     add(
       ok === undefined
         ? "'ok' missing"
-        : `'ok' is ${kindOf(ok)} (${textForm(ok)}) where true is expected`,
+        : `'ok' is ${kindOf(ok)} (${clean(shortened(textForm(ok)))}) where true is expected`,
       "the app counts the reply as a success",
     );
   }
@@ -534,7 +595,9 @@ function signInDepartures(payload: JsonObject, path: string): Departure[] {
   const bootstrap = memberOf(payload, "bootstrap_dashboard");
   const bootstrapPath = memberPath(path, "bootstrap_dashboard");
   if (isJsonObject(bootstrap)) {
-    departures.push(...departuresOf(bootstrap, bootstrapPath, DASHBOARD));
+    departures.push(
+      ...departuresOf(bootstrap, bootstrapPath, DASHBOARD, clean),
+    );
   } else if (bootstrap !== undefined && bootstrap !== null) {
     departures.push({
       path: bootstrapPath,
@@ -574,7 +637,10 @@ async function checkPhoto(
   const document = memberOf(student, "photo_document_id");
   const documentId = wholeFrom(document);
   const photoMissing = document !== undefined && documentId < BigInt(1);
-  const request = requestLine("GET", `/mobile/v1/student/photo/${studentId}`);
+  const request = requestLine(
+    "GET",
+    `/mobile/v1/student/photo/${clean(String(studentId))}`,
+  );
   const skipped = (shows: string): OperationReport => ({
     operation: "student photo",
     request,
@@ -593,7 +659,7 @@ async function checkPhoto(
   }
   if (photoMissing) {
     return skipped(
-      `the record says there is no photo (photo_document_id ${textForm(document ?? null)}): the tiles show the initials`,
+      `the record says there is no photo (photo_document_id ${clean(shortened(textForm(document ?? null)))}): the tiles show the initials`,
     );
   }
   if (expiredAfter !== null)
@@ -605,7 +671,7 @@ async function checkPhoto(
   const base = {
     operation: "student photo",
     request,
-    status: response?.status ?? null,
+    status: statusOf(result.exchange),
     ms: result.ms,
     departures: [] as Departure[],
   };
@@ -625,7 +691,7 @@ async function checkPhoto(
             {
               path: "$",
               kind: "missing",
-              detail: `the record names photo document ${documentId}, but the photo address answers ${response?.status ?? "nothing"}`,
+              detail: `the record names photo document ${clean(String(documentId))}, but the photo address answers ${response?.status ?? "nothing"}`,
               effect: "the photo tiles show the initials",
               visible: true,
             },
@@ -639,7 +705,7 @@ async function checkPhoto(
     outcome: "data",
     message: null,
     cause: null,
-    shows: `${type.split(";")[0]?.trim()}, ${result.value.length} bytes`,
+    shows: `${clean(shortened(type.split(";")[0]?.trim() ?? ""))}, ${result.value.length} bytes`,
   };
 }
 

@@ -110,6 +110,9 @@ async function check(
 
 const base = () => ["--base", erp.url];
 
+/** The report with the lines broken to fit its width joined again. */
+const unwrapped = (text: string) => text.replace(/\n {4,}/g, " ");
+
 const READS = [
   "dashboard",
   "attendance",
@@ -135,7 +138,7 @@ describe("the complete student", () => {
     }
     expect(run.byName("student photo").shows).toBe("image/png, 5413 bytes");
     expect(run.result.works).toBe(true);
-    expect(run.stdout.trimEnd().split("\n").at(-1)).toBe(
+    expect(unwrapped(run.stdout).trimEnd().split("\n").at(-1)).toBe(
       "The app will work with this backend: every operation gives data and nothing departs from the contract.",
     );
     // One progress line per operation, as each completes.
@@ -305,7 +308,8 @@ describe("the sparse student", () => {
       shows: expect.stringContaining("photo_document_id null"),
     });
     expect(run.stdout).toContain(
-      "seen     $.data.items[2].paid  [missing] amount paid missing (paid, amount_paid, collected): the row shows 'Paid ₹0.00'",
+      "  seen     $.data.items[2].paid  [missing]\n" +
+        "             amount paid missing (paid, amount_paid, collected): the row shows 'Paid ₹0.00'\n",
     );
     expect(run.result.line).toMatch(
       /^The app will work, but not as it should: students see 18 departures/,
@@ -456,10 +460,21 @@ describe("a backend that cannot be reached or refuses the sign-in", () => {
     [
       "a failed TLS handshake",
       async () => ["--base", erp.url.replace("http:", "https:")],
-      /^✗ sign-in: cannot reach the backend at https:\S+: the TLS handshake failed: .*\(ERR_SSL_WRONG_VERSION_NUMBER\); the app shows "Could not connect/m,
+      /^✗ sign-in: cannot reach the backend at https:\S+: the port does not speak TLS \(plain HTTP\?\): use http:\/\/ for a loopback server, or the HTTPS port \(ERR_SSL_WRONG_VERSION_NUMBER\); the app shows "Could not connect/m,
     ],
     [
       "a wrong password",
+      async () => {
+        await fault(`${TENANT}/login`, {
+          status: 401,
+          body: '{"ok":false,"error":"Invalid username or password."}',
+        });
+        return base();
+      },
+      /^✗ sign-in refused with status 401: "Invalid username or password\."; the backend refused the test account: check --user and the password$/m,
+    ],
+    [
+      "a wrong password echoed back",
       async () => {
         await fault(`${TENANT}/login`, {
           status: 401,
@@ -467,15 +482,22 @@ describe("a backend that cannot be reached or refuses the sign-in", () => {
         });
         return base();
       },
-      /^✗ sign-in refused with status 401: "Wrong password \[password\] for aarav\.sharma\."$/m,
+      /^✗ sign-in refused with status 401: "\[withheld: it holds the password\]"; the backend refused the test account/m,
+    ],
+    [
+      "an unknown organization code",
+      async () => ["--base", erp.url, "--org", "NO-SUCH-ORG"],
+      /^✗ sign-in refused with status 404: ".*"; the backend does not know this organization code: check --org$/m,
     ],
   ])(
     "%s gives one clear line and a non-zero exit",
     async (_, address, line) => {
-      const run = await check([...(await address()), ...DEMO]);
+      const run = await check([...DEMO, ...(await address())]);
 
       expect(run.status).toBe(1);
-      expect(run.stderr).toMatch(line);
+      expect(unwrapped(run.stderr)).toMatch(line);
+      // The raw text of the TLS library stays out of the report.
+      expect(run.stderr + run.stdout).not.toMatch(/ssl3_|wrong version/i);
       expect(run.operations.map((operation) => operation.operation)).toEqual([
         "sign-in",
       ]);

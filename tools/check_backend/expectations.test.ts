@@ -1,13 +1,12 @@
 import { ROUTES, type Schema } from "../../demo-erp/contract";
 import { isJsonObject, parseJson } from "../../src/core/json_utils";
+import type { Field as ReaderField } from "../../src/core/payload_fields";
 import {
   ATTENDANCE,
   DASHBOARD,
   departuresOf,
-  FEES,
+  EXPECTATIONS,
   NOTIFICATIONS,
-  RESULTS,
-  TIMETABLE,
   type Field,
 } from "./expectations";
 
@@ -218,44 +217,64 @@ function undeclared(
           `${path}.${field.key}`,
         ),
       ];
-    if (field.read === "list")
+    if (field.read === "list") {
+      const items = properties[field.key]?.items as
+        { anyOf?: Schema[] } | undefined;
       return [
         ...own,
-        ...undeclared(
-          field.item,
-          properties[field.key]?.items,
-          `${path}.${field.key}[]`,
-        ),
+        ...undeclared(field.item, items?.anyOf?.[0], `${path}.${field.key}[]`),
       ];
+    }
     return own;
   });
 }
 
-test("every member the check reads is one the contract declares, but for aliases it lacks", () => {
-  const read = {
-    dashboard: DASHBOARD,
-    attendance: ATTENDANCE,
-    fees: FEES,
-    results: RESULTS,
-    timetable: TIMETABLE,
-    notifications: NOTIFICATIONS,
-  };
-  const found = Object.entries(read).flatMap(([operation, fields]) =>
-    undeclared(
-      fields,
-      ROUTES.find((route) => route.operationId === operation)?.data,
-      operation,
-    ),
+test("every member the check reads is one the contract declares", () => {
+  const found = Object.entries(EXPECTATIONS).flatMap(
+    ([operation, { fields }]) =>
+      undeclared(
+        fields,
+        ROUTES.find((route) => route.operationId === operation)?.data,
+        operation,
+      ),
   );
-  // Keys the screens fall back to that the contract does not name yet.
-  const aliases = [
-    "dashboard.fee_summary.pending",
-    "dashboard.attendance_summary.overall_percentage",
-    "fees.summary.total",
-    "fees.summary.demand",
-    "fees.summary.paid",
-    "fees.summary.total_paid",
-    "fees.summary.pending",
-  ];
-  expect(found.filter((key) => !aliases.includes(key))).toEqual([]);
+  expect(found).toEqual([]);
+});
+
+/** The check's tree as the readers' fields it stands for, with their requiredness. */
+function shape(fields: readonly Field[]): unknown[] {
+  return fields.map((field) => {
+    switch (field.read) {
+      case "object":
+        return [field.source, shape(field.fields)];
+      case "list":
+        return [field.source, shape(field.item)];
+      case "text":
+      case "whole":
+        return [field.source, field.missing !== undefined];
+      case "number":
+        return [field.source, true];
+      case "text or null":
+        return [field.source, false];
+    }
+  });
+}
+
+function readerShape(fields: Record<string, ReaderField>): unknown[] {
+  return Object.values(fields).map((field) => {
+    switch (field.read) {
+      case "object":
+        return [field, readerShape(field.fields)];
+      case "list":
+        return [field, readerShape(field.item)];
+      default:
+        return [field, field.required];
+    }
+  });
+}
+
+test("the check walks every field each reader reads, and reports a missing one exactly when the screen shows a fallback", () => {
+  for (const { payload, fields } of Object.values(EXPECTATIONS)) {
+    expect(shape(fields)).toEqual(readerShape(payload));
+  }
 });

@@ -1,14 +1,44 @@
 import {
+  ATTENDANCE as ATTENDANCE_PAYLOAD,
+  ATTENDANCE_RECORD,
+  ATTENDANCE_SUMMARY,
+} from "../../src/core/attendance_record";
+import {
+  ASSIGNMENT,
+  DASHBOARD as DASHBOARD_PAYLOAD,
+  studentOf,
+} from "../../src/core/dashboard_record";
+import {
+  FEE_TOTALS,
+  FEES as FEES_PAYLOAD,
+  INSTALLMENT,
+} from "../../src/core/fee_record";
+import {
   isAbsent,
   isJsonObject,
-  mapOf,
   memberOf,
   parseNumberText,
   textForm,
   type JsonObject,
   type JsonValue,
 } from "../../src/core/json_utils";
-import { admissionOrRollNumber } from "../../src/core/student_record";
+import {
+  MESSAGE,
+  NOTIFICATIONS as NOTIFICATIONS_PAYLOAD,
+} from "../../src/core/notification_record";
+import type * as fields from "../../src/core/payload_fields";
+import type { Clean } from "./redaction";
+import {
+  RESULT,
+  RESULTS as RESULTS_PAYLOAD,
+  RESULTS_SUMMARY,
+  resultsOf,
+} from "../../src/core/result_record";
+import { admissionOrRollNumber, STUDENT } from "../../src/core/student_record";
+import {
+  CLASS,
+  TIMETABLE as TIMETABLE_PAYLOAD,
+} from "../../src/core/timetable_record";
 
 // What the app reads from each payload, with the keys in the screens' order
 // of preference and what a student sees when a value is not there. The
@@ -34,10 +64,14 @@ export interface Departure {
   visible: boolean;
 }
 
-type Effect = string | ((root: JsonObject) => string);
+type Effect = string | ((root: JsonObject, clean: Clean) => string);
+
+// Each expectation wraps the reader's own field (its keys and whether its
+// absence shows), adding what a student sees when it departs.
 
 interface TextField {
   read: "text";
+  source: fields.TextField;
   label: string;
   keys: readonly string[];
   /** What shows when no key has text; absent when the app just leaves it out. */
@@ -46,6 +80,7 @@ interface TextField {
 
 interface NumberField {
   read: "number";
+  source: fields.NumberField;
   label: string;
   keys: readonly string[];
   missing: Effect;
@@ -54,6 +89,7 @@ interface NumberField {
 /** A whole number, read from the member's text form (ids). */
 interface WholeField {
   read: "whole";
+  source: fields.WholeField;
   label: string;
   /** The first key that is present and not null is the one read. */
   keys: readonly string[];
@@ -67,6 +103,7 @@ interface WholeField {
 /** A text or null, any other type is read as given (the unread rule). */
 interface TextOrNullField {
   read: "text or null";
+  source: fields.TextOrNullField;
   label: string;
   key: string;
   otherwise: string;
@@ -74,6 +111,7 @@ interface TextOrNullField {
 
 interface ObjectMember {
   read: "object";
+  source: fields.ObjectField;
   label: string;
   key: string;
   missing: Effect;
@@ -82,6 +120,7 @@ interface ObjectMember {
 
 interface ListMember {
   read: "list";
+  source: fields.ListField;
   label: string;
   key: string;
   /** What the items are, for "the app shows 3 of 4 ...". */
@@ -98,177 +137,210 @@ export type Field =
   | ObjectMember
   | ListMember;
 
+/** An expectation for each of an operation's top-level fields. */
+export interface OperationExpectations {
+  /** The reader's fields of the payload. */
+  payload: Record<string, fields.Field>;
+  fields: readonly Field[];
+}
+
 const text = (
   label: string,
-  keys: readonly string[],
-  missing?: Effect,
-): TextField => ({ read: "text", label, keys, missing });
+  source: fields.TextField,
+  ...missing: [] | [Effect]
+): TextField => ({
+  read: "text",
+  source,
+  label,
+  keys: source.keys,
+  missing: missing[0],
+});
 const number = (
   label: string,
-  keys: readonly string[],
+  source: fields.NumberField,
   missing: Effect,
-): NumberField => ({ read: "number", label, keys, missing });
+): NumberField => ({
+  read: "number",
+  source,
+  label,
+  keys: source.keys,
+  missing,
+});
+const whole = (
+  label: string,
+  source: fields.WholeField,
+  unreadable: string,
+  missing?: Effect,
+): WholeField => ({
+  read: "whole",
+  source,
+  label,
+  keys: source.keys,
+  missing,
+  unreadable,
+  positive: source.positive,
+});
 const object = (
-  key: string,
+  source: fields.ObjectField,
   label: string,
   missing: Effect,
-  fields: readonly Field[],
-): ObjectMember => ({ read: "object", key, label, missing, fields });
+  members: readonly Field[],
+): ObjectMember => ({
+  read: "object",
+  source,
+  key: source.key,
+  label,
+  missing,
+  fields: members,
+});
 const list = (
-  key: string,
+  source: fields.ListField,
   label: string,
   plural: string,
   missing: Effect,
   item: readonly Field[] = [],
-): ListMember => ({ read: "list", key, label, plural, missing, item });
+): ListMember => ({
+  read: "list",
+  source,
+  key: source.key,
+  label,
+  plural,
+  missing,
+  item,
+});
 
 const READ_AT: TextOrNullField = {
   read: "text or null",
+  source: MESSAGE.readAt,
   label: "read time",
-  key: "read_at",
+  key: MESSAGE.readAt.keys[0],
   otherwise: "the app counts the message as read",
 };
 
 const STUDENT_FIELDS: readonly Field[] = [
   text(
     "student name",
-    ["full_name", "name", "student_name"],
+    STUDENT.name,
     "Home greets 'Hi, Student'; Profile and the ID card show 'Student'",
   ),
-  text(
-    "admission number",
-    ["admission_no", "admission_number", "student_code"],
-    (root) => {
-      const shown = admissionOrRollNumber(mapOf(memberOf(root, "student")));
-      return `the ID card shows '—' for the admission number; Home and Profile ${
-        shown === "" ? "leave it out" : `show the roll number ${quoted(shown)}`
-      }`;
-    },
-  ),
+  text("admission number", STUDENT.admissionNumber, (root, clean) => {
+    const shown = admissionOrRollNumber(studentOf(root));
+    return `the ID card shows '—' for the admission number; Home and Profile ${
+      shown === ""
+        ? "leave it out"
+        : `show the roll number ${quoted(shown, clean)}`
+    }`;
+  }),
   text(
     "programme",
-    ["program_name", "course_name", "programme", "class_name"],
+    STUDENT.programme,
     "the ID card shows '—' for the programme; Home and Profile leave it out",
   ),
   text(
     "section",
-    ["section_name", "section"],
+    STUDENT.section,
     "the ID card shows '—' for the section; Home leaves it out",
   ),
   text(
     "roll number",
-    ["roll_no", "roll_number"],
+    STUDENT.rollNumber,
     "the ID card shows '—' under Roll No.",
   ),
   text(
     "student phone",
-    ["phone", "mobile", "student_phone"],
+    STUDENT.phone,
     "the ID card shows '—' under Student phone",
   ),
-  text(
-    "guardian",
-    ["guardian_name", "father_name", "mother_name"],
-    "the ID card shows '—' under Guardian",
+  text("guardian", STUDENT.guardian, "the ID card shows '—' under Guardian"),
+  whole(
+    "student id",
+    STUDENT.id,
+    "no photo is downloaded: the photo tiles show the initials",
+    "no photo is downloaded: the photo tiles show the initials",
   ),
-  {
-    read: "whole",
-    label: "student id",
-    keys: ["id", "student_id"],
-    missing: "no photo is downloaded: the photo tiles show the initials",
-    unreadable: "no photo is downloaded: the photo tiles show the initials",
-    positive: true,
-  },
-  {
-    read: "whole",
-    label: "photo document id",
-    keys: ["photo_document_id"],
-    unreadable:
-      "the app takes it as 'no photo': the photo tiles show the initials",
-  },
+  whole(
+    "photo document id",
+    STUDENT.photoDocumentId,
+    "the app takes it as 'no photo': the photo tiles show the initials",
+  ),
 ];
-
-const CLASS_SUBJECT = text(
-  "class subject",
-  ["subject_name", "subject", "title"],
-  "the class is titled 'Class'",
-);
 
 const CLASS_FIELDS: readonly Field[] = [
-  CLASS_SUBJECT,
-  text("start time", ["start_time", "start"]),
-  text("end time", ["end_time", "end"]),
-  text("teacher", ["teacher", "teacher_name", "faculty_name"]),
-  text("room", ["room_name", "room"]),
-  text("day", ["day_of_week", "day"]),
+  text("class subject", CLASS.subject, "the class is titled 'Class'"),
+  text("start time", CLASS.start),
+  text("end time", CLASS.end),
+  text("teacher", CLASS.teacher),
+  text("room", CLASS.room),
+  text("day", CLASS.day),
 ];
 
-export const DASHBOARD: readonly Field[] = [
+const DASHBOARD_FIELDS: readonly Field[] = [
   object(
-    "student",
+    DASHBOARD_PAYLOAD.student,
     "student record",
     "Home, Profile and the ID card show 'Student' and no details; no photo is downloaded",
     STUDENT_FIELDS,
   ),
   list(
-    "today_schedule",
+    DASHBOARD_PAYLOAD.todaySchedule,
     "today's classes",
     "classes",
     "Home shows 'No classes published' and 0 classes in the hero",
   ),
-  object("fee_summary", "fee summary", "Home's Fee pending shows ₹0.00", [
-    number(
-      "amount outstanding",
-      ["outstanding", "due", "balance", "pending"],
-      "Home's Fee pending shows ₹0.00",
-    ),
-  ]),
   object(
-    "attendance_summary",
+    DASHBOARD_PAYLOAD.feeSummary,
+    "fee summary",
+    "Home's Fee pending shows ₹0.00",
+    [
+      number(
+        "amount outstanding",
+        DASHBOARD_PAYLOAD.feeSummary.fields.outstanding,
+        "Home's Fee pending shows ₹0.00",
+      ),
+    ],
+  ),
+  object(
+    DASHBOARD_PAYLOAD.attendanceSummary,
     "attendance summary",
     "Home shows 'View status'",
     [
       number(
         "attendance percentage",
-        [
-          "percentage",
-          "attendance_percentage",
-          "percent",
-          "overall_percentage",
-        ],
+        DASHBOARD_PAYLOAD.attendanceSummary.fields.percentage,
         "Home shows 'View status'",
       ),
     ],
   ),
   list(
-    "assignments",
+    DASHBOARD_PAYLOAD.assignments,
     "assignments",
     "assignments",
     "Home shows 'No pending tasks'; Learn shows 'No published assignments'",
     [
       text(
         "assignment title",
-        ["title", "assignment_title", "name"],
+        ASSIGNMENT.title,
         "Learn titles it 'Assignment'",
       ),
-      text("assignment subject", ["subject_name", "subject"]),
-      text("due date", ["due_date", "deadline"]),
-      text("assignment status", ["status"]),
+      text("assignment subject", ASSIGNMENT.subject),
+      text("due date", ASSIGNMENT.dueDate),
+      text("assignment status", ASSIGNMENT.status),
     ],
   ),
   list(
-    "certificates",
+    DASHBOARD_PAYLOAD.certificates,
     "certificates",
     "certificates",
     "Home shows 'No certificates'; Learn counts 0",
   ),
   list(
-    "documents",
+    DASHBOARD_PAYLOAD.documents,
     "documents",
     "documents",
     "Home shows 'No documents'; Learn counts 0",
   ),
   list(
-    "messages",
+    DASHBOARD_PAYLOAD.messages,
     "messages",
     "messages",
     "Home shows 'No new messages'; Profile shows 'Campus alerts and messages'",
@@ -276,157 +348,139 @@ export const DASHBOARD: readonly Field[] = [
   ),
 ];
 
-const ATTENDANCE_RECORD: readonly Field[] = [
+const ATTENDANCE_RECORD_FIELDS: readonly Field[] = [
   text(
     "record title",
-    ["subject_name", "subject", "date", "attendance_date"],
+    ATTENDANCE_RECORD.title,
     "the row is titled 'Attendance'",
   ),
   text(
     "attendance status",
-    ["status", "attendance_status", "mark"],
+    ATTENDANCE_RECORD.status,
     "the row shows 'Recorded'",
   ),
-  text("record date", ["date", "attendance_date"]),
-  text("period", ["period_name", "period", "time"]),
+  text("record date", ATTENDANCE_RECORD.date),
+  text("period", ATTENDANCE_RECORD.period),
 ];
 
-export const ATTENDANCE: readonly Field[] = [
+const ATTENDANCE_FIELDS: readonly Field[] = [
   object(
-    "summary",
+    ATTENDANCE_PAYLOAD.summary,
     "attendance summary",
     "Attendance shows 'Not available' and 'Attendance summary will appear here.'",
     [
       number(
         "attendance percentage",
-        ["percentage", "attendance_percentage", "percent"],
+        ATTENDANCE_SUMMARY.percentage,
         "Attendance shows 'Not available'",
       ),
       number(
         "present count",
-        ["present", "present_count"],
+        ATTENDANCE_SUMMARY.present,
         "Attendance counts 0 present",
       ),
       number(
         "total count",
-        ["total", "total_count", "working_days"],
+        ATTENDANCE_SUMMARY.total,
         "Attendance shows 'Attendance summary will appear here.'",
       ),
     ],
   ),
   list(
-    "daily",
+    ATTENDANCE_PAYLOAD.daily,
     "daily records",
     "daily records",
     "Attendance shows no daily records",
-    ATTENDANCE_RECORD,
+    ATTENDANCE_RECORD_FIELDS,
   ),
   list(
-    "periods",
+    ATTENDANCE_PAYLOAD.periods,
     "period records",
     "period records",
     "Attendance shows no period records",
-    ATTENDANCE_RECORD,
+    ATTENDANCE_RECORD_FIELDS,
   ),
 ];
 
-const FEE_TOTAL = (label: string, keys: readonly string[], card: string) =>
-  number(label, keys, `Fees shows ₹0.00 as ${card}`);
+const FEE_TOTAL = (label: string, source: fields.NumberField, card: string) =>
+  number(label, source, `Fees shows ₹0.00 as ${card}`);
 
-export const FEES: readonly Field[] = [
-  object("summary", "fee summary", "Fees shows ₹0.00 for all four totals", [
-    FEE_TOTAL(
-      "amount billed",
-      ["total_billed", "billed", "total", "demand"],
-      "Total billed",
-    ),
-    FEE_TOTAL(
-      "amount collected",
-      ["net_collected", "collected", "paid", "total_paid"],
-      "Net collected",
-    ),
-    FEE_TOTAL(
-      "amount awaiting verification",
-      ["awaiting_verification", "verification_pending"],
-      "Awaiting verification",
-    ),
-    FEE_TOTAL(
-      "amount outstanding",
-      ["outstanding", "due", "balance", "pending"],
-      "Outstanding",
-    ),
-  ]),
+const FEES_FIELDS: readonly Field[] = [
+  object(
+    FEES_PAYLOAD.summary,
+    "fee summary",
+    "Fees shows ₹0.00 for all four totals",
+    [
+      FEE_TOTAL("amount billed", FEE_TOTALS.billed, "Total billed"),
+      FEE_TOTAL("amount collected", FEE_TOTALS.collected, "Net collected"),
+      FEE_TOTAL(
+        "amount awaiting verification",
+        FEE_TOTALS.awaitingVerification,
+        "Awaiting verification",
+      ),
+      FEE_TOTAL("amount outstanding", FEE_TOTALS.outstanding, "Outstanding"),
+    ],
+  ),
   list(
-    "items",
+    FEES_PAYLOAD.items,
     "fee installments",
     "installments",
     "Fees shows 'No fee demands yet'",
     [
       text(
         "installment title",
-        ["installment_name", "title", "fee_name", "name"],
+        INSTALLMENT.title,
         "the row is titled 'Fee installment'",
       ),
-      number(
-        "amount due",
-        ["due", "amount_due", "amount", "balance"],
-        "the row shows ₹0.00 due",
-      ),
-      number(
-        "amount paid",
-        ["paid", "amount_paid", "collected"],
-        "the row shows 'Paid ₹0.00'",
-      ),
-      text("due date", ["due_date", "date"]),
+      number("amount due", INSTALLMENT.due, "the row shows ₹0.00 due"),
+      number("amount paid", INSTALLMENT.paid, "the row shows 'Paid ₹0.00'"),
+      text("due date", INSTALLMENT.dueDate),
     ],
   ),
 ];
 
 function listedResults(root: JsonObject): number {
-  const items = memberOf(root, "items");
-  return Array.isArray(items) ? items.filter(isJsonObject).length : 0;
+  return resultsOf(root).length;
 }
 
-export const RESULTS: readonly Field[] = [
+const RESULTS_FIELDS: readonly Field[] = [
   object(
-    "summary",
+    RESULTS_PAYLOAD.summary,
     "results summary",
     (root) =>
       `Published results shows ${listedResults(root)}, the number of results listed`,
     [
       number(
         "published count",
-        ["published", "published_count", "count"],
+        RESULTS_SUMMARY.published,
         (root) =>
           `Published results shows ${listedResults(root)}, the number of results listed`,
       ),
     ],
   ),
-  list("items", "results", "results", "Results shows 'No published results'", [
-    text(
-      "result title",
-      ["exam_name", "title", "assessment_name", "name"],
-      "the card is titled 'Result'",
-    ),
-    text("result subject", ["subject_name", "subject"]),
-    text(
-      "result value",
-      ["percentage", "marks", "score", "grade"],
-      "the card shows 'View'",
-    ),
-  ]),
+  list(
+    RESULTS_PAYLOAD.items,
+    "results",
+    "results",
+    "Results shows 'No published results'",
+    [
+      text("result title", RESULT.title, "the card is titled 'Result'"),
+      text("result subject", RESULT.subject),
+      text("result value", RESULT.value, "the card shows 'View'"),
+    ],
+  ),
 ];
 
-export const TIMETABLE: readonly Field[] = [
+const TIMETABLE_FIELDS: readonly Field[] = [
   list(
-    "today",
+    TIMETABLE_PAYLOAD.today,
     "today's classes",
     "classes",
     "Timetable shows the whole timetable under 'TODAY'",
     CLASS_FIELDS,
   ),
   list(
-    "items",
+    TIMETABLE_PAYLOAD.items,
     "timetable",
     "classes",
     "Timetable shows 'No classes scheduled' on days without classes today",
@@ -434,24 +488,41 @@ export const TIMETABLE: readonly Field[] = [
   ),
 ];
 
-export const NOTIFICATIONS: readonly Field[] = [
+const NOTIFICATIONS_FIELDS: readonly Field[] = [
   list(
-    "messages",
+    NOTIFICATIONS_PAYLOAD.messages,
     "messages",
     "messages",
     "Notifications shows 'You are all caught up'",
     [
       text(
         "message title",
-        ["subject", "title"],
+        MESSAGE.title,
         "the card is titled 'Campus update'",
       ),
-      text("message body", ["message", "body"]),
-      text("message date", ["created_at", "date"]),
+      text("message body", MESSAGE.body),
+      text("message date", MESSAGE.date),
       READ_AT,
     ],
   ),
 ];
+
+export const DASHBOARD = DASHBOARD_FIELDS;
+export const ATTENDANCE = ATTENDANCE_FIELDS;
+export const FEES = FEES_FIELDS;
+export const RESULTS = RESULTS_FIELDS;
+export const TIMETABLE = TIMETABLE_FIELDS;
+export const NOTIFICATIONS = NOTIFICATIONS_FIELDS;
+
+/** Each read operation's payload as the readers name it, and as the check walks it. */
+export const EXPECTATIONS = {
+  dashboard: { payload: DASHBOARD_PAYLOAD, fields: DASHBOARD },
+  attendance: { payload: ATTENDANCE_PAYLOAD, fields: ATTENDANCE },
+  fees: { payload: FEES_PAYLOAD, fields: FEES },
+  results: { payload: RESULTS_PAYLOAD, fields: RESULTS },
+  timetable: { payload: TIMETABLE_PAYLOAD, fields: TIMETABLE },
+  notifications: { payload: NOTIFICATIONS_PAYLOAD, fields: NOTIFICATIONS },
+} satisfies Record<string, OperationExpectations>;
 
 // ---- The walk ---------------------------------------------------------------
 
@@ -465,9 +536,11 @@ export function memberPath(path: string, key: string): string {
 
 const SHOWN_LENGTH = 40;
 
+const keep: Clean = (text) => text;
+
 /** A value as the report quotes it: its text form, cut when long. */
-export function quoted(value: JsonValue): string {
-  const form = textForm(value);
+export function quoted(value: JsonValue, clean: Clean = keep): string {
+  const form = clean(textForm(value));
   const cut =
     form.length > SHOWN_LENGTH ? `${form.slice(0, SHOWN_LENGTH - 1)}…` : form;
   return typeof value === "string" ? `'${cut}'` : cut;
@@ -483,8 +556,8 @@ export function kindOf(value: JsonValue | undefined): string {
   return "a number";
 }
 
-function effectOf(effect: Effect, root: JsonObject): string {
-  return typeof effect === "function" ? effect(root) : effect;
+function effectOf(effect: Effect, root: JsonObject, clean: Clean): string {
+  return typeof effect === "function" ? effect(root, clean) : effect;
 }
 
 function keyList(keys: readonly string[]): string {
@@ -494,7 +567,14 @@ function keyList(keys: readonly string[]): string {
 class Walk {
   readonly departures: Departure[] = [];
 
-  constructor(private readonly root: JsonObject) {}
+  constructor(
+    private readonly root: JsonObject,
+    private readonly clean: Clean,
+  ) {}
+
+  private quoted(value: JsonValue): string {
+    return quoted(value, this.clean);
+  }
 
   add(departure: Departure): void {
     this.departures.push(departure);
@@ -536,7 +616,7 @@ class Walk {
       path: memberPath(path, field.keys[0] ?? ""),
       kind: "missing",
       detail: `${field.label} missing${keyList(field.keys)}${blank}`,
-      effect: effectOf(effect, this.root),
+      effect: effectOf(effect, this.root, this.clean),
       visible: true,
     });
   }
@@ -558,7 +638,7 @@ class Walk {
           path: memberPath(path, key),
           kind: "type",
           detail: `${field.label} is ${kindOf(value)} where a text is expected`,
-          effect: `the app shows ${quoted(form)}`,
+          effect: `the app shows ${this.quoted(form)}`,
           visible: true,
         });
       }
@@ -608,8 +688,8 @@ class Walk {
         this.add({
           path: memberPath(path, key),
           kind: "number as text",
-          detail: `${field.label} is sent as the text ${quoted(value)}`,
-          effect: `the app reads it as ${String(parsed)}`,
+          detail: `${field.label} is sent as the text ${this.quoted(value)}`,
+          effect: `the app reads it as ${this.clean(String(parsed))}`,
           // "NaN" and "Infinity" read as numbers no screen can show.
           visible: !Number.isFinite(parsed),
         });
@@ -618,8 +698,8 @@ class Walk {
       skipped.push({
         path: memberPath(path, key),
         kind: "type",
-        detail: `${field.label} is ${kindOf(value)} that is not a number (${quoted(value)})`,
-        effect: effectOf(field.missing, this.root),
+        detail: `${field.label} is ${kindOf(value)} that is not a number (${this.quoted(value)})`,
+        effect: effectOf(field.missing, this.root, this.clean),
         visible: true,
       });
     }
@@ -657,7 +737,7 @@ class Walk {
       this.add({
         path: where,
         kind: "type",
-        detail: `${field.label} is ${textForm(value)}, which stands for unknown`,
+        detail: `${field.label} is ${this.clean(textForm(value))}, which stands for unknown`,
         effect: field.unreadable,
         visible: true,
       });
@@ -669,14 +749,14 @@ class Walk {
         ? {
             path: where,
             kind: "number as text",
-            detail: `${field.label} is sent as the text ${quoted(value)}`,
-            effect: `the app reads it as ${value.trim()}`,
+            detail: `${field.label} is sent as the text ${this.quoted(value)}`,
+            effect: `the app reads it as ${this.clean(value.trim())}`,
             visible: false,
           }
         : {
             path: where,
             kind: "type",
-            detail: `${field.label} is ${kindOf(value)} that is not a whole number (${quoted(value)})`,
+            detail: `${field.label} is ${kindOf(value)} that is not a whole number (${this.quoted(value)})`,
             effect: field.unreadable,
             visible: true,
           },
@@ -714,7 +794,7 @@ class Walk {
         value === undefined
           ? `${field.label} missing`
           : `${field.label} is ${kindOf(value)} where an object is expected`,
-      effect: effectOf(field.missing, this.root),
+      effect: effectOf(field.missing, this.root, this.clean),
       visible: true,
     });
   }
@@ -730,7 +810,7 @@ class Walk {
           value === undefined
             ? `${field.label} missing`
             : `${field.label} is ${kindOf(value)} where a list is expected`,
-        effect: effectOf(field.missing, this.root),
+        effect: effectOf(field.missing, this.root, this.clean),
         visible: true,
       });
       return;
@@ -745,7 +825,7 @@ class Walk {
       this.add({
         path: itemPath,
         kind: "non-object item",
-        detail: `${kindOf(item)}${item === null ? "" : ` (${quoted(item)})`} where an object is expected`,
+        detail: `${kindOf(item)}${item === null ? "" : ` (${this.quoted(item)})`} where an object is expected`,
         effect: `the app drops it and shows ${kept} of ${value.length} ${field.plural}`,
         visible: true,
       });
@@ -758,8 +838,9 @@ export function departuresOf(
   payload: JsonObject,
   path: string,
   fields: readonly Field[],
+  clean: Clean = keep,
 ): Departure[] {
-  const walk = new Walk(payload);
+  const walk = new Walk(payload, clean);
   walk.fields(payload, path, fields);
   return walk.departures;
 }

@@ -3,7 +3,7 @@ import { parseArgs } from "node:util";
 
 import { checkBaseUrl } from "../../src/core/base_url";
 import { runCheck } from "./check";
-import { progressLine, redacted, reportText, verdictOf } from "./report";
+import { progressLine, reportText, verdictOf } from "./report";
 
 const USAGE =
   "Usage: npm run check-backend -- --base URL --org CODE --user IDENTIFIER [--json PATH] [--strict]\n" +
@@ -146,36 +146,31 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
   io.stderr.write(
     `Checking ${settings.baseUrl} for ${settings.org} / ${settings.user}\n`,
   );
-  const operations = redacted(
-    await runCheck({
-      baseUrl: settings.baseUrl,
-      organizationCode: settings.org,
-      identifier: settings.user,
-      password,
-      timeoutMs: io.timeoutMs,
-      onProgress: (operation) =>
-        io.stderr.write(
-          `${redacted(progressLine(operation, settings.baseUrl), password)}\n`,
-        ),
-    }),
+  // Every text from the backend that holds the password is withheld as it
+  // enters the report; a pass over the finished report would also hit the
+  // check's own words and show where the password matched them.
+  const operations = await runCheck({
+    baseUrl: settings.baseUrl,
+    organizationCode: settings.org,
+    identifier: settings.user,
     password,
-  );
+    timeoutMs: io.timeoutMs,
+    onProgress: (operation) =>
+      io.stderr.write(`${progressLine(operation, settings.baseUrl)}\n`),
+  });
   const verdict = verdictOf(operations, settings.strict);
   io.stdout.write(`\n${reportText(operations, verdict)}`);
 
   if (settings.json !== undefined) {
-    const document = redacted(
-      {
-        checkedAt: new Date().toISOString(),
-        base: settings.baseUrl,
-        organization: settings.org,
-        user: settings.user,
-        strict: settings.strict,
-        operations,
-        result: verdict,
-      },
-      password,
-    );
+    const document = {
+      checkedAt: new Date().toISOString(),
+      base: settings.baseUrl,
+      organization: settings.org,
+      user: settings.user,
+      strict: settings.strict,
+      operations,
+      result: verdict,
+    };
     try {
       await writeFile(settings.json, `${JSON.stringify(document, null, 2)}\n`);
     } catch (error) {
@@ -196,7 +191,9 @@ if (require.main === module) {
     env: process.env,
   }).then(
     (status) => {
-      process.exitCode = status;
+      // Nothing is left to wait for: a transfer the backend keeps open
+      // must not keep the check running.
+      process.exit(status);
     },
     (error: unknown) => {
       process.stderr.write(

@@ -9,12 +9,75 @@ export interface Verdict {
   line: string;
 }
 
+/** The widest line the report prints, to read well in any terminal. */
+export const REPORT_WIDTH = 100;
+
+const width = (text: string) => [...text].length;
+
+/**
+ * The line broken at blanks into lines of at most REPORT_WIDTH columns, the
+ * ones after the first indented by `indent`; a word longer than a line is
+ * cut where the line ends.
+ */
+export function fitted(text: string, indent: number): string {
+  return text
+    .split("\n")
+    .map((line) => fittedLine(line, indent))
+    .join("\n");
+}
+
+function fittedLine(line: string, indent: number): string {
+  if (width(line) <= REPORT_WIDTH) return line;
+  const hang = " ".repeat(Math.min(indent, REPORT_WIDTH / 2));
+  const lines: string[] = [];
+  let current = "";
+  const push = () => {
+    lines.push(current.trimEnd());
+    current = hang;
+  };
+  for (const word of line.split(/(?<= )/)) {
+    if (
+      width(current) + width(word.trimEnd()) > REPORT_WIDTH &&
+      current.trim() !== ""
+    )
+      push();
+    let rest = word;
+    while (width(current) + width(rest.trimEnd()) > REPORT_WIDTH) {
+      const room = REPORT_WIDTH - width(current);
+      const characters = [...rest];
+      current += characters.slice(0, room).join("");
+      rest = characters.slice(room).join("");
+      push();
+    }
+    current += rest;
+  }
+  if (current.trim() !== "") lines.push(current.trimEnd());
+  return lines.join("\n");
+}
+
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? "" : "s"}`;
 }
 
 function gaveData(operation: OperationReport): boolean {
   return operation.outcome !== "failed" && operation.outcome !== "not sent";
+}
+
+/** The test account's or code's fault, when the sign-in was refused for one. */
+export function accountProblem(operation: OperationReport): string | null {
+  if (operation.operation !== "sign-in" || operation.outcome !== "failed")
+    return null;
+  switch (operation.status) {
+    case 401:
+    case 403:
+      return "the backend refused the test account: check --user and the password";
+    case 404:
+      return "the backend does not know this organization code: check --org";
+    case 429:
+      return "the test account is locked or rate-limited after failed sign-ins: wait and run again";
+    default:
+      return null;
+  }
 }
 
 export function verdictOf(
@@ -28,7 +91,10 @@ export function verdictOf(
   const works = failed === 0 && seen === 0;
   const passes = works && (!strict || absorbed === 0);
   let line: string;
-  if (!works) {
+  const account = operations[0] ? accountProblem(operations[0]) : null;
+  if (account !== null) {
+    line = `The check could not sign in, so the backend was not judged: ${account}.`;
+  } else if (!works) {
     const parts = [
       ...(failed > 0
         ? [`${plural(failed, "operation")} ${failed === 1 ? "fails" : "fail"}`]
@@ -73,11 +139,15 @@ function whatShows(operation: OperationReport): string {
   return operation.shows ?? "";
 }
 
-/** One line per operation as it completes. */
+/** One line per operation as it completes, broken to fit the width. */
 export function progressLine(
   operation: OperationReport,
   baseUrl: string,
 ): string {
+  return fitted(progressText(operation, baseUrl), 4);
+}
+
+function progressText(operation: OperationReport, baseUrl: string): string {
   const time = `${operation.ms} ms`;
   if (operation.outcome === "skipped") {
     return `- ${operation.operation}: skipped, ${operation.shows}`;
@@ -95,14 +165,16 @@ export function progressLine(
     if (operation.status === null) {
       return `✗ sign-in: cannot reach the backend at ${baseUrl}: ${operation.cause}; the app shows "${operation.message}"`;
     }
-    if (operation.status === 401 || operation.status === 403) {
-      return `✗ sign-in refused with status ${operation.status}: "${operation.message}"`;
+    const account = accountProblem(operation);
+    if (account !== null) {
+      return `✗ sign-in refused with status ${operation.status}: "${operation.message}"; ${account}`;
     }
   }
   return `✗ ${operation.operation}: "${operation.message}" (${operation.cause}), ${time}`;
 }
 
 const DETAILS_SHOWN = 25;
+const DETAIL_INDENT = " ".repeat(13);
 
 /** The table, the departures of each operation, and the verdict line. */
 export function reportText(
@@ -126,18 +198,33 @@ export function reportText(
     whatShows(operation),
   ]);
   const widths = header.map((cell, column) =>
-    Math.max(cell.length, ...rows.map((row) => row[column]?.length ?? 0)),
+    Math.max(width(cell), ...rows.map((row) => width(row[column] ?? ""))),
   );
+  // A long last cell wraps under itself.
+  const lastColumn = widths
+    .slice(0, -1)
+    .reduce((start, columnWidth) => start + columnWidth + 2, 0);
   const line = (cells: string[]) =>
-    cells
-      .map((cell, column) =>
-        column === cells.length - 1 ? cell : cell.padEnd(widths[column] ?? 0),
-      )
-      .join("  ")
-      .trimEnd();
+    fitted(
+      cells
+        .map((cell, column) =>
+          column === cells.length - 1 ? cell : cell.padEnd(widths[column] ?? 0),
+        )
+        .join("  ")
+        .trimEnd(),
+      lastColumn,
+    );
   const lines = [
     line(header),
-    line(widths.map((width) => "-".repeat(width))),
+    line(
+      widths.map((columnWidth, column) =>
+        "-".repeat(
+          column === widths.length - 1
+            ? Math.min(columnWidth, REPORT_WIDTH - lastColumn)
+            : columnWidth,
+        ),
+      ),
+    ),
     ...rows.map(line),
   ];
 
@@ -157,28 +244,13 @@ export function reportText(
     for (const departure of operation.departures.slice(0, DETAILS_SHOWN)) {
       const marker = departure.visible ? "seen    " : "absorbed";
       lines.push(
-        `  ${marker} ${departure.path}  [${departure.kind}] ${departure.detail}: ${departure.effect}`,
+        `  ${marker} ${departure.path}  [${departure.kind}]`,
+        fitted(`${DETAIL_INDENT}${departure.detail}: ${departure.effect}`, 13),
       );
     }
     const more = operation.departures.length - DETAILS_SHOWN;
     if (more > 0) lines.push(`  … and ${more} more in the JSON report`);
   }
   lines.push("", verdict.line);
-  return `${lines.join("\n")}\n`;
-}
-
-/** Every text in the value with the secret replaced. */
-export function redacted<T>(value: T, secret: string): T {
-  if (secret === "") return value;
-  const walk = (item: unknown): unknown => {
-    if (typeof item === "string") return item.split(secret).join("[password]");
-    if (Array.isArray(item)) return item.map(walk);
-    if (item !== null && typeof item === "object") {
-      return Object.fromEntries(
-        Object.entries(item).map(([key, member]) => [key, walk(member)]),
-      );
-    }
-    return item;
-  };
-  return walk(value) as T;
+  return `${lines.map((text) => fitted(text, 4)).join("\n")}\n`;
 }
