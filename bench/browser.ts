@@ -64,9 +64,10 @@ async function throttledPage(
   return { page, cdp };
 }
 
-// Installed before the page's own scripts: classifies every frame as the
-// splash, the first screen (its marker text in the document, no splash over
-// it) or blank, until the first screen shows.
+// Installed before the page's own scripts: classifies every frame, from the
+// first that shows the page's HTML, as the splash, the first screen (its
+// marker text in the document, no splash over it) or blank, until the first
+// screen shows.
 function framesProbe(text: string): string {
   return `(() => {
     const text = ${JSON.stringify(text)};
@@ -79,10 +80,13 @@ function framesProbe(text: string): string {
     observer.observe(document, { childList: true, subtree: true, characterData: true });
     let blankSince = null;
     let longestBlank = 0;
+    let seenSplash = false;
     window.__frames = new Promise((resolve) => {
       const frame = (now) => {
-        if (document.body) {
-          const splash = document.getElementById("splash");
+        const splash = document.getElementById("splash");
+        if (splash) seenSplash = true;
+        // Frames before the page's HTML is read show nothing of it yet.
+        if (seenSplash || document.readyState !== "loading") {
           if (found && !splash) {
             if (blankSince !== null) longestBlank = Math.max(longestBlank, now - blankSince);
             resolve({ firstScreen: now, longestBlank });

@@ -61,15 +61,18 @@ test("the splash shows while the script is held back, and goes when the app is u
   expect(errors).toEqual([]);
 });
 
-// Notes, frame by frame until the login page shows with no splash over it,
-// every frame that shows neither.
+// Notes, frame by frame from the first that shows the page's HTML until the
+// login page shows with no splash over it, every frame that shows neither.
 const BLANK_FRAMES = `(() => {
   const text = ${JSON.stringify(LOGIN_TAGLINE)};
   window.__blankFrames = new Promise((resolve) => {
     const blank = [];
+    let seenSplash = false;
     const frame = (now) => {
-      if (document.body) {
-        const splash = document.getElementById("splash");
+      const splash = document.getElementById("splash");
+      if (splash) seenSplash = true;
+      // Frames before the page's HTML is read show nothing of it yet.
+      if (seenSplash || document.readyState !== "loading") {
         const shown = document.body.textContent.includes(text);
         if (shown && !splash) return resolve(blank);
         if (!splash) blank.push(Math.round(now));
