@@ -2,8 +2,9 @@
 // measures both in one run and prints every figure as a ratio to the floor.
 // Prints figures only; nothing here passes or fails on a time.
 //
-//   BENCH_RUNS=7      cold starts per side (medians)
+//   BENCH_RUNS=7      cold starts per side and CPU speed (medians)
 //   BENCH_STEADY=3    sign-in-and-idle runs per side (medians)
+//   BENCH_SESSIONS=5  sign-in and interaction runs of the app at ×4 (medians)
 //   BENCH_KEEP=1      keep the exports (the folder is printed)
 //   BENCH_APP_DIR=…   the app checkout to measure (default: this one)
 import { execFileSync } from "node:child_process";
@@ -23,10 +24,13 @@ import { startDemoErp } from "../demo-erp/server";
 import {
   coldStart,
   launch,
+  leakCycles,
+  session,
   steady,
   walkApp,
   walkFloor,
   type ColdStart,
+  type Session,
   type Steady,
   type Target,
 } from "./browser";
@@ -37,6 +41,10 @@ import { FLOOR_SOURCE, prepareFloor, run } from "./floor";
 const ROOT = resolve(process.env.BENCH_APP_DIR ?? join(__dirname, ".."));
 const COLD_RUNS = Number(process.env.BENCH_RUNS || 7);
 const STEADY_RUNS = Number(process.env.BENCH_STEADY || 3);
+const SESSION_RUNS = Number(process.env.BENCH_SESSIONS || 5);
+// CPU throttling through CDP: ×4 is a mid-range phone, ×6 a cheap one.
+const CPU_RATES = [1, 4, 6] as const;
+type Rate = (typeof CPU_RATES)[number];
 const FLOOR_TEXT = "Hello Orvantix";
 const APP_TEXT = "Your student learning & campus companion";
 
@@ -296,39 +304,66 @@ async function main(): Promise<void> {
       name: "floor",
       url: floorServer.url,
       firstScreenText: FLOOR_TEXT,
-      walk: walkFloor(FLOOR_TEXT),
+      walk: walkFloor(),
     },
   };
   const browser = await launch();
-  const cold: Record<"app" | "floor", ColdStart[]> = { app: [], floor: [] };
+  type Starts = Record<"app" | "floor", ColdStart[]>;
+  const cold = Object.fromEntries(
+    CPU_RATES.map((rate) => [rate, { app: [], floor: [] }]),
+  ) as unknown as Record<Rate, Starts>;
   const still: Record<"app" | "floor", Steady[]> = { app: [], floor: [] };
+  const sessions: Session[] = [];
+  let leak: { objects: number[]; heap: number[] } | null = null;
   const failures: string[] = [];
   let keep = !!process.env.BENCH_KEEP;
+  // A broken run costs its figures, not the ones already taken.
+  const guarded = async <T>(what: string, measure: () => Promise<T>) => {
+    try {
+      return await measure();
+    } catch (error) {
+      failures.push(`${what}: ${String(error)}`);
+      keep = true;
+      return null;
+    }
+  };
   try {
-    log(
-      `Cold starts in Chromium at 412×915: 1 warm-up and ${COLD_RUNS} runs per side, alternating`,
-    );
-    await coldStart(browser, targets.app);
-    await coldStart(browser, targets.floor);
-    for (let i = 0; i < COLD_RUNS; i++) {
-      for (const side of ["app", "floor"] as const)
-        cold[side].push(await coldStart(browser, targets[side]));
+    for (const rate of CPU_RATES) {
+      log(
+        `Cold starts in Chromium at 412×915, CPU ×${rate}: 1 warm-up and ${COLD_RUNS} runs per side, alternating`,
+      );
+      await coldStart(browser, targets.app, rate);
+      await coldStart(browser, targets.floor, rate);
+      for (let i = 0; i < COLD_RUNS; i++) {
+        for (const side of ["app", "floor"] as const)
+          cold[rate][side].push(await coldStart(browser, targets[side], rate));
+      }
     }
     log(
       `Sign-in, every tab, 10 s idle and heap: ${STEADY_RUNS} runs per side, alternating`,
     );
     for (let i = 0; i < STEADY_RUNS; i++) {
       for (const side of ["app", "floor"] as const) {
-        // A broken walk costs these figures, not the ones already taken.
         const shot = join(out, `${side}-walk-${i}.png`);
-        try {
-          still[side].push(await steady(browser, targets[side], shot));
-        } catch (error) {
-          failures.push(String(error));
-          keep = true;
-        }
+        const result = await guarded(`steady ${side}`, () =>
+          steady(browser, targets[side], shot),
+        );
+        if (result) still[side].push(result);
       }
     }
+    log(
+      `Sign-in and every interaction at CPU ×4: ${SESSION_RUNS} runs of the app`,
+    );
+    for (let i = 0; i < SESSION_RUNS; i++) {
+      const result = await guarded("session", () =>
+        session(browser, targets.app.url, 4),
+      );
+      if (result) sessions.push(result);
+    }
+    log("Eight cycles of sign-in, every tab, every page and sign-out");
+    leak = await guarded("leak cycles", () =>
+      leakCycles(browser, targets.app.url),
+    );
   } finally {
     await browser.close();
     await appServer.close();
@@ -367,6 +402,35 @@ async function main(): Promise<void> {
           ratio: ratio(benches.large, benches.small),
         }
       : { shown: "not found", ratio: "—" };
+  const worst = (values: number[]) =>
+    values.length ? Math.max(...values) : NaN;
+  const firstScreen = (rate: Rate) =>
+    compare(
+      `First real screen, CPU ×${rate}`,
+      ms,
+      medians(cold[rate], (c) => c.firstScreenMs),
+    );
+  // The worst start of all: one blank frame is one too many.
+  const blank = (side: "app" | "floor") =>
+    CPU_RATES.map((rate) =>
+      grouped(worst(cold[rate][side].map((c) => c.longestBlankMs))),
+    ).join(" / ") + " ms";
+  const signIn = median(sessions.map((s) => s.signInMs));
+  const floorStart4 = median(cold[4].floor.map((c) => c.firstScreenMs));
+  // Each interaction's median over the sessions; the worst of those.
+  const interactionNames = sessions[0]
+    ? Object.keys(sessions[0].interactions)
+    : [];
+  const interactions = interactionNames.map(
+    (name) =>
+      [name, median(sessions.map((s) => s.interactions[name] ?? NaN))] as const,
+  );
+  const worstInteraction = interactions.reduce<readonly [string, number]>(
+    (found, entry) => (entry[1] > found[1] ? entry : found),
+    ["none", -Infinity],
+  );
+  const leakRatio = (figures?: number[]) =>
+    figures && figures.length === 2 ? ratio(figures[1]!, figures[0]!) : "—";
   const rows: [string, string, string, string, string][] = [
     [...compare("Android Hermes bundle", bytes, size("hermesBytes")), "≤ 1.10"],
     [...compare("Web JS, gzip -9", bytes, size("webJsGzipBytes")), "≤ 1.15"],
@@ -374,9 +438,40 @@ async function main(): Promise<void> {
       ...compare(
         "Cold start to first contentful paint",
         ms,
-        medians(cold, (c) => c.firstContentfulPaintMs),
+        medians(cold[1], (c) => c.firstContentfulPaintMs),
       ),
       "≤ 1.10",
+    ],
+    [...firstScreen(1), "≤ 1.10"],
+    [...firstScreen(4), "≤ 1.10"],
+    [...firstScreen(6), "≤ 1.10"],
+    [
+      "Longest blank run of frames at start, worst start, ×1 / ×4 / ×6",
+      blank("app"),
+      blank("floor"),
+      "—",
+      "0 ms",
+    ],
+    [
+      "Sign In tapped → Home drawn, ×4 (floor: its cold start, ×4)",
+      ms(signIn),
+      ms(floorStart4),
+      ratio(signIn, floorStart4),
+      "≤ 0.50",
+    ],
+    [
+      `Worst interaction, ×4, input to next paint (${worstInteraction[0]})`,
+      ms(Number.isFinite(worstInteraction[1]) ? worstInteraction[1] : NaN),
+      "—",
+      "—",
+      "≤ 200 ms",
+    ],
+    [
+      `JS objects after 8 cycles / after 2 (whole heap: ${leak ? leak.heap.map(mb).join(" → ") : "n/a"}, ${leakRatio(leak?.heap)})`,
+      leak ? leak.objects.map(mb).join(" → ") : "n/a",
+      "—",
+      leakRatio(leak?.objects),
+      "≤ 1.05",
     ],
     [
       ...compare(
@@ -421,20 +516,31 @@ async function main(): Promise<void> {
       mb,
       medians(still, (s) => s.firstScreenHeapBytes),
     ),
-    compare(
-      "Cold start to first screen (login form / floor's text)",
-      ms,
-      medians(cold, (c) => c.firstScreenMs),
+    ...CPU_RATES.map((rate) =>
+      compare(
+        `Bundle evaluated (DOMContentLoaded), CPU ×${rate}`,
+        ms,
+        medians(cold[rate], (c) => c.domContentLoadedMs),
+      ),
     ),
     compare(
       "Bytes over the wire until the network is idle",
       bytes,
-      medians(cold, (c) => c.transferredBytes),
+      medians(cold[1], (c) => c.transferredBytes),
     ),
     compare(
       "Script time while idle, per 10 s",
       ms,
       medians(still, (s) => s.idleScriptMs),
+    ),
+    ...interactions.map(
+      ([name, value]) =>
+        [`Interaction ×4: ${name}`, ms(value), "—", "—"] as [
+          string,
+          string,
+          string,
+          string,
+        ],
     ),
   ];
 
@@ -448,7 +554,7 @@ async function main(): Promise<void> {
         .join("\n")}`,
     );
   console.log(
-    `\n--- app ${commit()} vs floor, one run (${COLD_RUNS} cold starts, ${STEADY_RUNS} idle runs per side, medians) ---\n`,
+    `\n--- app ${commit()} vs floor, one run (${COLD_RUNS} cold starts per CPU speed, ${STEADY_RUNS} idle runs per side, ${sessions.length} sessions at ×4, medians) ---\n`,
   );
   console.log("| Figure | App | Floor | Ratio | Goal |");
   console.log("|---|---|---|---|---|");
@@ -456,8 +562,13 @@ async function main(): Promise<void> {
   console.log("\n| Also measured | App | Floor | Ratio |");
   console.log("|---|---|---|---|");
   for (const row of extra) console.log(`| ${row.join(" | ")} |`);
+  for (const rate of CPU_RATES)
+    console.log(
+      `\nFirst real screen, ×${rate} (ms) app: ${cold[rate].app.map((c) => Math.round(c.firstScreenMs)).join(", ")}; floor: ${cold[rate].floor.map((c) => Math.round(c.firstScreenMs)).join(", ")}` +
+        `\nLongest blank run, ×${rate} (ms) app: ${cold[rate].app.map((c) => Math.round(c.longestBlankMs)).join(", ")}; floor: ${cold[rate].floor.map((c) => Math.round(c.longestBlankMs)).join(", ")}`,
+    );
   console.log(
-    `\nCold starts (FCP ms) app: ${cold.app.map((c) => Math.round(c.firstContentfulPaintMs)).join(", ")}; floor: ${cold.floor.map((c) => Math.round(c.firstContentfulPaintMs)).join(", ")}`,
+    `\nSign-in → Home, ×4 (ms): ${sessions.map((s) => Math.round(s.signInMs)).join(", ")}`,
   );
   console.log(
     `Idle main thread (ms per 10 s) app: ${still.app.map((s) => Math.round(s.idleTaskMs)).join(", ")}; floor: ${still.floor.map((s) => Math.round(s.idleTaskMs)).join(", ")}`,

@@ -61,6 +61,46 @@ test("the splash shows while the script is held back, and goes when the app is u
   expect(errors).toEqual([]);
 });
 
+// Notes, frame by frame from the first that shows the page's HTML until the
+// login page shows with no splash over it, every frame that shows neither.
+const BLANK_FRAMES = `(() => {
+  const text = ${JSON.stringify(LOGIN_TAGLINE)};
+  window.__blankFrames = new Promise((resolve) => {
+    const blank = [];
+    let seenSplash = false;
+    const frame = (now) => {
+      const splash = document.getElementById("splash");
+      if (splash) seenSplash = true;
+      // Frames before the page's HTML is read show nothing of it yet.
+      if (seenSplash || document.readyState !== "loading") {
+        const shown = document.body.textContent.includes(text);
+        if (shown && !splash) return resolve(blank);
+        if (!splash) blank.push(Math.round(now));
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})();`;
+
+test.each([1, 6])(
+  "every frame at start shows the splash or the login page (CPU ×%d)",
+  async (rate) => {
+    const browserContext = await phone();
+    await browserContext.addInitScript(BLANK_FRAMES);
+    const page = await browserContext.newPage();
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.goto(BASE_URL, { timeout: 60_000 });
+    const blank = await page.evaluate(
+      () =>
+        (window as unknown as { __blankFrames: Promise<number[]> })
+          .__blankFrames,
+    );
+    expect(blank).toEqual([]);
+  },
+);
+
 test("text shows in the system's sans-serif while the fonts are held back; only the cut woff2 fonts are fetched", async () => {
   const page = await (await phone()).newPage();
   const fonts: string[] = [];

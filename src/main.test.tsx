@@ -1,9 +1,20 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import * as ReactNative from "react-native";
 
 import { pressBack } from "../test/android_platform";
 import { fakeBackend } from "../test/fake_backend";
 import { keystoreFailure, memory } from "../test/memory_secure_store";
 import { main, OrvantixApp } from "./main";
+
+// The splash's platform module, as installed without its native side: every
+// call does nothing; the test watches when `hide` is called.
+jest.mock("expo-splash-screen", () => ({
+  hide: jest.fn(),
+  hideAsync: jest.fn(async () => undefined),
+  preventAutoHideAsync: jest.fn(async () => undefined),
+  setOptions: jest.fn(),
+}));
+const splash = jest.requireMock<{ hide: jest.Mock }>("expo-splash-screen");
 
 // The Home ring grows on timers; they advance inside act, as the waits do.
 jest.useFakeTimers();
@@ -80,4 +91,33 @@ test("the system back action closes a page over the shell, then leaves the app f
   expect(screen.getByText(/Hi, Asha Rao/)).toBeTruthy();
   // Nothing beneath the shell: not the login page.
   expect(back()).toBe(true);
+});
+
+describe("the splash", () => {
+  beforeEach(() => splash.hide.mockClear());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    splash.hide.mockClear();
+  });
+
+  test("goes once, with the first page drawn in the same render", () => {
+    fakeBackend({ signedIn: false });
+    render(<OrvantixApp signedIn={false} />);
+    // Nothing awaited: the first commit already holds the login page.
+    expect(
+      screen.getByText("Your student learning & campus companion"),
+    ).toBeTruthy();
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test("goes when the first page fails to draw, leaving the way out in view", () => {
+    fakeBackend({ signedIn: false });
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    jest.spyOn(ReactNative.Dimensions, "get").mockImplementation(() => {
+      throw new Error("no window");
+    });
+    render(<OrvantixApp signedIn={false} />);
+    expect(screen.getByText("Something went wrong")).toBeTruthy();
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+  });
 });

@@ -5,18 +5,16 @@ import {
   type LinkingOptions,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-} from "react-native-safe-area-context";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { orvantaTheme, palette } from "./core/app_theme";
 import { loadFonts } from "./core/fonts";
 import { hideSplash } from "./core/splash";
 import { SecureStore } from "./core/secure_store";
+import { windowMetrics } from "./core/window_metrics";
 import {
   handedOverDashboard,
   LINKED_SCREENS,
@@ -65,10 +63,12 @@ function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
     prefixes: [],
     config: LINKED_SCREENS,
     getStateFromPath(path, options) {
+      // Signed out, the address needs no reading.
+      if (!signedIn) return { routes: [{ name: "Login" }] };
       const state = getStateFromPath(path, options);
       const opens = state?.routes[0]?.name;
-      if (state && opens === (signedIn ? "Shell" : "Login")) return state;
-      return { routes: [{ name: signedIn ? "Shell" : "Login" }] };
+      if (state && opens === "Shell") return state;
+      return { routes: [{ name: "Shell" }] };
     },
   };
 }
@@ -76,8 +76,23 @@ function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
 export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
   useSessionHandOver(signedIn);
   const [linking] = useState(() => webLinking(signedIn));
+  // Known before the first render, so that the first page is drawn in the
+  // first commit and the splash can go in the same frame.
+  const [metrics] = useState(windowMetrics);
+  useLayoutEffect(() => {
+    hideSplash();
+  }, []);
+  useEffect(() => {
+    if (signedIn) return;
+    // Once the login page is up: what the first sign-in attempt will write
+    // with, so that the tap does not wait for it.
+    const timer = setTimeout(() => {
+      SecureStore.prepare().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
           <NavigationContainer
@@ -125,23 +140,31 @@ function _homeAfterFailure(): void {
   });
 }
 
-/** Registered synchronously; shows nothing until start-up has decided. */
+// Start-up's reads and the fonts, begun once, when the root is first drawn.
+let startingUp: Promise<boolean> | null = null;
+
+function startUp(): Promise<boolean> {
+  startingUp ??= Promise.all([main(), loadFonts().catch(() => undefined)]).then(
+    ([answer]) => answer,
+  );
+  return startingUp;
+}
+
+/**
+ * Registered synchronously; draws nothing until start-up has decided, while
+ * the splash stays. The first page takes the splash away once it is drawn.
+ */
 export function Root() {
+  const [pending] = useState(startUp);
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    void Promise.all([main(), loadFonts().catch(() => undefined)]).then(
-      ([answer]) => {
-        if (live) setSignedIn(answer);
-      },
-    );
+    void pending.then((answer) => {
+      if (live) setSignedIn(answer);
+    });
     return () => {
       live = false;
     };
-  }, []);
-  // The splash covers the empty frame until the first page is drawn.
-  useEffect(() => {
-    if (signedIn !== null) hideSplash();
-  }, [signedIn]);
+  }, [pending]);
   return signedIn === null ? null : <OrvantixApp signedIn={signedIn} />;
 }

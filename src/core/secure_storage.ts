@@ -24,6 +24,9 @@ export async function readEntry(
   }
 }
 
+/** The platform store is ready at once: nothing to prepare. */
+export async function prepareWrites(): Promise<void> {}
+
 export function writeEntry(key: string, value: string): Promise<void> {
   return Platform.setItemAsync(key, value, OPTIONS);
 }

@@ -70,3 +70,27 @@ test("the data key cannot be exported", async () => {
   expect(key.extractable).toBe(false);
   await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
 });
+
+test("preparing makes the data key before any write, and writes no entry", async () => {
+  // A first start: an empty database and the module loaded afresh.
+  const { IDBFactory } =
+    jest.requireActual<typeof import("fake-indexeddb")>("fake-indexeddb");
+  globalThis.indexedDB = new IDBFactory();
+  await jest.isolateModulesAsync(async () => {
+    const storage = jest.requireActual<typeof import("./secure_storage.web")>(
+      "./secure_storage.web",
+    );
+    await storage.prepareWrites();
+    const key = await raw<CryptoKey | undefined>("keys", (s) =>
+      s.get("data-key"),
+    );
+    expect(key?.type).toBe("secret");
+    expect(await raw<number>("values", (s) => s.count())).toBe(0);
+    // The first write seals with that key rather than making another.
+    await storage.writeEntry("installation_device_id", "orvantix-00");
+    expect(await raw<number>("keys", (s) => s.count())).toBe(1);
+    expect(await storage.readEntry("installation_device_id", KEYS)).toBe(
+      "orvantix-00",
+    );
+  });
+});

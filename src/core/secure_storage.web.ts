@@ -34,6 +34,10 @@ function open(): Promise<IDBDatabase> {
   return database;
 }
 
+// Opened while the rest of the app's code loads, so that start-up's reads do
+// not wait for it (a first start also creates it here).
+if (typeof indexedDB !== "undefined") open().catch(() => undefined);
+
 async function store(
   name: string,
   mode: IDBTransactionMode,
@@ -63,6 +67,14 @@ function key(): Promise<CryptoKey> {
     });
   }
   return dataKey;
+}
+
+/**
+ * Readies what a first write needs, the database and the data key (made
+ * here on a first start), so that a write later waits for neither.
+ */
+export async function prepareWrites(): Promise<void> {
+  await key();
 }
 
 interface Sealed {

@@ -1,6 +1,11 @@
 import { getRandomBytes } from "expo-crypto";
 
-import { deleteEntry, readEntry, writeEntry } from "./secure_storage";
+import {
+  deleteEntry,
+  prepareWrites,
+  readEntry,
+  writeEntry,
+} from "./secure_storage";
 
 const TOKEN_KEY = "auth_token";
 const ORGANIZATION_KEY = "organization_code";
@@ -54,6 +59,15 @@ export const SecureStore = {
   async clear(): Promise<void> {
     await deleteEntry(TOKEN_KEY);
     await deleteEntry(ORGANIZATION_KEY);
+  },
+
+  /**
+   * Readies the store for the first sign-in attempt's writes (the device id,
+   * then the session) without writing anything: the id itself is still made
+   * by the first `deviceId`.
+   */
+  prepare(): Promise<void> {
+    return prepareWrites();
   },
 
   deviceId(): Promise<string> {

@@ -1,4 +1,11 @@
-import { useEffect, useState } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   Animated,
   ScrollView,
@@ -308,10 +315,10 @@ export function LoginScreen() {
     if (notice !== null) showSnackBar(notice);
   }, [showSnackBar]);
 
-  const selectMode = (toOtp: boolean) => {
+  const selectMode = useCallback((toOtp: boolean) => {
     setOtpMode(toOtp);
     if (!toOtp) setOtpSent(false);
-  };
+  }, []);
 
   const submit = (name: _Step) => {
     if (busy) return;
@@ -346,6 +353,71 @@ export function LoginScreen() {
 
   const step = mainStep(otpMode, otpSent);
 
+  // The keyboard's submit reaches the latest `submit` through a stable
+  // callback, so that the fields below need not be drawn again for it.
+  const latestSubmit = useRef(submit);
+  useLayoutEffect(() => {
+    latestSubmit.current = submit;
+  });
+  const submitPassword = useCallback(
+    () => latestSubmit.current("password"),
+    [],
+  );
+  // Everything above the main button is drawn again only when what it shows
+  // changes: a tap's busy state redraws the button alone.
+  const brand = useMemo(() => <_Brand />, []);
+  const modeSwitch = useMemo(
+    () => <ModeSwitch otpMode={otpMode} onSelect={selectMode} />,
+    [otpMode, selectMode],
+  );
+  const fields = useMemo(
+    () => (
+      <>
+        <AppTextInput
+          label="Organization Code"
+          value={organization}
+          onChangeText={setOrganization}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          left={inputIcon("office-building")}
+          testID="login.organization"
+        />
+        <AppTextInput
+          label="Email or Username"
+          value={identifier}
+          onChangeText={setIdentifier}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          left={inputIcon("account-outline")}
+          testID="login.identifier"
+        />
+
+        {step === "password" ? (
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            onSubmit={submitPassword}
+          />
+        ) : null}
+        {step === "verify" ? (
+          <_CodeField value={otp} onChange={setOtp} sentTo={maskedEmail} />
+        ) : null}
+      </>
+    ),
+    [
+      organization,
+      identifier,
+      password,
+      otp,
+      step,
+      maskedEmail,
+      submitPassword,
+    ],
+  );
+
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView
@@ -354,42 +426,9 @@ export function LoginScreen() {
         testID="login.scroll"
       >
         <View style={styles.column} role="main">
-          <_Brand />
-
-          <ModeSwitch otpMode={otpMode} onSelect={selectMode} />
-
-          <AppTextInput
-            label="Organization Code"
-            value={organization}
-            onChangeText={setOrganization}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            left={inputIcon("office-building")}
-            testID="login.organization"
-          />
-          <AppTextInput
-            label="Email or Username"
-            value={identifier}
-            onChangeText={setIdentifier}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            left={inputIcon("account-outline")}
-            testID="login.identifier"
-          />
-
-          {step === "password" ? (
-            <PasswordField
-              value={password}
-              onChange={setPassword}
-              onSubmit={() => submit("password")}
-            />
-          ) : null}
-          {step === "verify" ? (
-            <_CodeField value={otp} onChange={setOtp} sentTo={maskedEmail} />
-          ) : null}
+          {brand}
+          {modeSwitch}
+          {fields}
 
           <Button
             mode="contained"
