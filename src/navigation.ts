@@ -87,6 +87,14 @@ export function openLogin(
   if (!resetRoot({ name: "Login" })) owedNotice = null;
 }
 
+/**
+ * Drops the session-ended notice still owed: the page whose request met
+ * the end tells the student in its own words instead.
+ */
+export function withholdLoginNotice(): void {
+  owedNotice = null;
+}
+
 /** The notice the login page owes the student, handed out once. */
 export function takeLoginNotice(): string | null {
   const notice = owedNotice;

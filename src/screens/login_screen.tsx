@@ -36,7 +36,11 @@ import {
 } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
-import { useSnackBar, useSnackBarPlacement } from "../widgets/snack_bar";
+import {
+  useSnackBar,
+  useSnackBarDismiss,
+  useSnackBarPlacement,
+} from "../widgets/snack_bar";
 import { useSubmission } from "../widgets/submission";
 
 const MISSING_PASSWORD_INPUT =
@@ -216,17 +220,20 @@ function _Brand() {
   );
 }
 
-/** The password, hidden until the eye shows it. */
+/** The password, hidden while `obscured`; the eye flips it. */
 function PasswordField({
   value,
   onChange,
   onSubmit,
+  obscured,
+  onToggleObscured,
 }: {
   value: string;
   onChange: (text: string) => void;
   onSubmit: () => void;
+  obscured: boolean;
+  onToggleObscured: () => void;
 }) {
-  const [obscured, setObscured] = useState(true);
   return (
     <AppTextInput
       label="Password"
@@ -241,7 +248,7 @@ function PasswordField({
           icon={obscured ? "eye" : "eye-off"}
           accessibilityLabel={obscured ? "Show password" : "Hide password"}
           forceTextInputFocus={false}
-          onPress={() => setObscured((hidden) => !hidden)}
+          onPress={onToggleObscured}
           style={appBarActionStyle}
           testID="login.password.visibility"
         />
@@ -287,6 +294,8 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   const [otp, setOtp] = useState("");
+  // The screen's choice, so it outlives the field across a mode switch.
+  const [obscurePassword, setObscurePassword] = useState(true);
   const [otpMode, setOtpMode] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
   const [maskedEmail, setMaskedEmail] = useState("");
@@ -295,6 +304,7 @@ export function LoginScreen() {
   const { busy, run } = useSubmission();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
+  const dismissSnackBar = useSnackBarDismiss();
   const theme = useTheme();
   const { height } = useWindowDimensions();
   // The column sits below the top (not centred on its own height), so
@@ -332,6 +342,8 @@ export function LoginScreen() {
         const payload = await step.send(api, read);
         if (!mounted.current) return;
         if (step.signsIn) {
+          // What this page said (a failed try, say) is not about Home.
+          dismissSnackBar();
           openShell(_bootstrapDashboard(payload));
           return;
         }
@@ -385,6 +397,8 @@ export function LoginScreen() {
               value={password}
               onChange={setPassword}
               onSubmit={() => submit("password")}
+              obscured={obscurePassword}
+              onToggleObscured={() => setObscurePassword((hidden) => !hidden)}
             />
           ) : null}
           {step === "verify" ? (
