@@ -68,6 +68,14 @@ export const ANDROID_LOST_BEFORE_REPLY: [string, string][] = [
     "a TLS connection broken after its handshake",
     "javax.net.ssl.SSLException: Read error: ssl=0x7b5c8f3e88: I/O error during system call, Connection reset by peer",
   ],
+  [
+    "a handshake cut off by the peer",
+    "javax.net.ssl.SSLHandshakeException: SSL handshake aborted: ssl=0x7b5c8f3e88: I/O error during system call, Connection reset by peer",
+  ],
+  [
+    "a handshake closed by the peer",
+    "javax.net.ssl.SSLHandshakeException: Connection closed by peer",
+  ],
   ["a read time-out", "java.net.SocketTimeoutException: timeout"],
   // FetchUnknownException: the native side lost the failure's reason.
   ["an unknown native failure", "Unknown error"],

@@ -83,9 +83,12 @@ export class RedirectRefused extends Error {
 const EXPO_FETCH_FAILURE = "fetch failed: ";
 
 // A failed TLS handshake arrives on Android as the same FetchError; only the
-// native text tells it from a lost connection.
+// native text tells it from a lost connection. A handshake that broke off
+// because the connection did is a lost connection all the same.
 const TLS_FAILURE =
   /SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|CertPathValidatorException|Certificate\w*Exception|Hostname \S+ not verified|Trust anchor for certification path|handshake|TLS packet/i;
+const CONNECTION_BROKEN =
+  /Connection reset|Connection closed by peer|Broken pipe|Software caused connection abort|timed out|timeout/i;
 
 /**
  * Whether fetch's rejection is a lost connection: expo's FetchError on
@@ -101,7 +104,7 @@ function isLostConnection(error: unknown): boolean {
     name === "Error" &&
     typeof message === "string" &&
     message.startsWith(EXPO_FETCH_FAILURE) &&
-    !TLS_FAILURE.test(message)
+    (!TLS_FAILURE.test(message) || CONNECTION_BROKEN.test(message))
   );
 }
 
