@@ -1,9 +1,10 @@
 // The app's client against replies no real backend sends: a 50 MB reply
-// (with and without its length), one that never ends (10 MB/s), a gzip body
-// that unpacks to 1 GB, and redirects to another origin. Each case runs in a
-// child process of its own, so its memory is the client's alone. Prints
-// figures; asserts nothing.
-// Run: npx tsx --tsconfig bench/tsconfig.json bench/client_limits.ts
+// (with and without its length), replies that never end (10 MB/s, and
+// 100 KB/s, which stays under the size limit until the time-out), a gzip
+// body that unpacks to 1 GB, and redirects to another origin. Each case runs
+// in a child process of its own, so its memory is the client's alone.
+// Prints figures; asserts nothing.
+// Run: npm run bench:client
 import { fork } from "node:child_process";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -73,7 +74,7 @@ type Handler = (res: http.ServerResponse) => void;
 
 interface Server {
   url: string;
-  /** Bytes written after the client's outcome was known. */
+  /** Requests that reached this server. */
   requests: number;
   close(): Promise<void>;
 }
