@@ -19,9 +19,10 @@ module.exports = {
         "<rootDir>/plugins/**/*.test.ts",
       ],
       // Expo compiles EXPO_PUBLIC_* reads into an import of this ES module;
-      // the colour library (the theme table's test) ships ES modules too.
+      // the colour library (the theme table's test) ships ES modules too;
+      // expo's fetch errors ship as TypeScript source.
       transformIgnorePatterns: [
-        "node_modules/(?!expo/virtual/|expo-modules-core/src/errors/|@material/material-color-utilities/)",
+        "node_modules/(?!expo/virtual/|expo/src/winter/fetch/|expo-modules-core/src/errors/|@material/material-color-utilities/)",
       ],
       moduleNameMapper: platformStandIns,
     },

@@ -73,7 +73,7 @@ const APP = {
 };
 const IDENTIFIER = {
   ...text(254, 1),
-  description: "Username, or e-mail address (compared without letter case).",
+  description: "Username (matched exactly), or e-mail address (compared without letter case).",
 };
 const DEVICE_ID = text(200);
 const DEVICE_NAME = text(200);
@@ -288,7 +288,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/otp/login",
     summary: "Sign in with a one-time code (single use, expires).",
     description:
-      "Wrong codes are counted per account over a time window, whatever code was issued meanwhile; too many answer 429 until the lock ends.",
+      "Wrong codes are counted per account in a row until a successful sign-in, whatever code was issued meanwhile; too many answer 429 until the lock ends.",
     authenticated: false,
     body: object({
       app: APP,
@@ -316,7 +316,7 @@ export const ROUTES: readonly RouteContract[] = [
     path: "/password",
     summary: "Change the password; ends every session of the student.",
     description:
-      "A wrong current password or a refused new one answers 400 (never 401).",
+      "The new password's rules are checked first; a wrong current password answers 400 (never 401) and counts like a failed sign-in, so too many answer 429.",
     authenticated: true,
     body: object({
       current_password: PASSWORD,
@@ -324,7 +324,7 @@ export const ROUTES: readonly RouteContract[] = [
       confirm_password: PASSWORD,
     }),
     data: MESSAGE_REPLY,
-    errors: [...AUTH_POST, 503],
+    errors: [...AUTH_POST, 429, 503],
   },
   {
     operationId: "markNotificationsRead",

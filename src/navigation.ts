@@ -254,6 +254,14 @@ export function openLogin(
   if (!resetRoot({ name: "Login" }) && handOver) handOver.notice = null;
 }
 
+/**
+ * Drops the session-ended notice still owed: the page whose request met
+ * the end tells the student in its own words instead.
+ */
+export function withholdLoginNotice(): void {
+  if (rootHandOver) rootHandOver.notice = null;
+}
+
 /** The notice the login page owes the student, handed out once. */
 export function takeLoginNotice(): string | null {
   const handOver = rootHandOver;

@@ -1,7 +1,10 @@
 import { memory } from "./memory_secure_store";
+import { ANDROID_LOST_BEFORE_REPLY, androidFetchError } from "./platform_fetch";
 
 // A stand-in for the platform fetch in component tests: the real ApiClient
 // runs over it, so headers, envelopes and failures take the client's path.
+// It answers as expo's fetch does on Android: a reply whose body is a
+// stream, and a lost connection as expo's FetchError.
 
 export interface FakeReply {
   status?: number;
@@ -10,7 +13,7 @@ export interface FakeReply {
   contentType?: string;
   /** Raw bytes (photos). */
   bytes?: Uint8Array;
-  /** Fail like a dropped connection. */
+  /** Fail as Android does with no network. */
   networkError?: boolean;
 }
 
@@ -43,8 +46,22 @@ function tenantPath(url: string): string {
   return match?.[1] ?? path;
 }
 
+/** The body as a stream that gives it in one piece when first read. */
+function bodyStream(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (bytes.length > 0) controller.enqueue(bytes);
+        controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 function respond(reply: FakeReply) {
-  if (reply.networkError) throw new TypeError("Network request failed");
+  if (reply.networkError)
+    throw androidFetchError(ANDROID_LOST_BEFORE_REPLY[0]![1]);
   const status = reply.status ?? 200;
   let bytes: Uint8Array;
   let contentType = reply.contentType;
@@ -60,20 +77,37 @@ function respond(reply: FakeReply) {
     bytes = new TextEncoder().encode(text);
     contentType ??= "application/json";
   }
-  const headers = new Map<string, string>();
+  const headers = new Headers();
   if (contentType) headers.set("content-type", contentType);
+  // The members of expo's FetchResponse that a caller may read.
   return {
     ok: status >= 200 && status < 300,
     status,
-    headers: {
-      get: (name: string) => headers.get(name.toLowerCase()) ?? null,
-      forEach: (fn: (value: string, key: string) => void) =>
-        headers.forEach(fn),
-    },
+    statusText: "",
+    type: "default",
+    redirected: false,
+    url: "",
+    headers,
+    body: bodyStream(bytes),
     arrayBuffer: async () =>
       bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
     text: async () => new TextDecoder().decode(bytes),
   };
+}
+
+/** A held reply ends, as expo's does, when the request is cancelled. */
+function untilAborted<T>(
+  reply: T | Promise<T>,
+  signal: AbortSignal | undefined,
+): Promise<T> {
+  if (!signal) return Promise.resolve(reply);
+  return new Promise<T>((resolve, reject) => {
+    const cancel = () =>
+      reject(androidFetchError("Fetch request has been canceled"));
+    if (signal.aborted) return cancel();
+    signal.addEventListener("abort", cancel, { once: true });
+    Promise.resolve(reply).then(resolve, reject);
+  });
 }
 
 /** Installs the fake as the global fetch, with a signed-in session in the store. */
@@ -116,6 +150,7 @@ export function fakeBackend(options: { signedIn?: boolean } = {}): FakeBackend {
       method?: string;
       headers?: Record<string, string>;
       body?: string;
+      signal?: AbortSignal;
     } = {},
   ) => {
     const headers: Record<string, string> = {};
@@ -138,7 +173,9 @@ export function fakeBackend(options: { signedIn?: boolean } = {}): FakeBackend {
       });
     const handler = queue.length > 1 ? queue.shift()! : queue[0]!;
     const reply =
-      typeof handler === "function" ? await handler(request) : handler;
+      typeof handler === "function"
+        ? await untilAborted(handler(request), init.signal)
+        : handler;
     return respond(reply);
   };
   return backend;

@@ -7,6 +7,16 @@ import {
   type LoopbackServer,
 } from "../../test/loopback_server";
 import { memory } from "../../test/memory_secure_store";
+import {
+  ANDROID_LOST_BEFORE_REPLY,
+  ANDROID_LOST_IN_BODY,
+  ANDROID_TLS_FAILURES,
+  androidBodyError,
+  androidFetchError,
+  breakingBodyFetch,
+  rejectingFetch,
+  TYPE_ERROR_TEXTS,
+} from "../../test/platform_fetch";
 import { ApiClient, ApiException } from "./api_client";
 import type { JsonObject } from "./json_utils";
 import { SecureStore } from "./secure_store";
@@ -435,6 +445,83 @@ describe("transport", () => {
     expect(expired).not.toHaveBeenCalled();
     expect(stored().token).toBe("tok-1");
   });
+});
+
+describe("lost connections as each platform reports them", () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  const lost: [string, typeof fetch][] = [
+    ...ANDROID_LOST_BEFORE_REPLY.map(([kind, text]): [string, typeof fetch] => [
+      `Android, ${kind}`,
+      rejectingFetch(androidFetchError(text)),
+    ]),
+    ...ANDROID_LOST_IN_BODY.map(([kind, text]): [string, typeof fetch] => [
+      `Android, ${kind} while the body is read`,
+      breakingBodyFetch(androidBodyError(text)),
+    ]),
+    ...TYPE_ERROR_TEXTS.map(([where, text]): [string, typeof fetch] => [
+      where,
+      rejectingFetch(new TypeError(text)),
+    ]),
+    [
+      "a browser, while the body is read",
+      breakingBodyFetch(new TypeError("network error")),
+    ],
+  ];
+
+  test.each(lost)(
+    "%s gives the connect message and keeps the session",
+    async (_, fetchStandIn) => {
+      storeSession();
+      globalThis.fetch = fetchStandIn;
+      const { client, expired } = expiringClient();
+      for (const call of [
+        () => client.dashboard(),
+        () => client.changePassword("old", "new password 1", "new password 1"),
+      ]) {
+        const error = await failure(call());
+        expect([error.message, error.statusCode]).toEqual([CONNECT, null]);
+      }
+      expect(expired).not.toHaveBeenCalled();
+      expect(stored()).toEqual({ token: "tok-1", organizationCode: "ORV1" });
+    },
+  );
+
+  test.each([
+    [
+      "Android, no network",
+      androidFetchError(ANDROID_LOST_BEFORE_REPLY[0]![1]),
+    ],
+    ["React Native's fetch", new TypeError("Network request failed")],
+  ])("a sign-in with %s stores no session", async (_, error) => {
+    globalThis.fetch = rejectingFetch(error);
+    for (const signIn of [
+      (c: ApiClient) => c.login("ana", "ORV1", "pw"),
+      (c: ApiClient) => c.otpLogin("ana", "ORV1", "123456"),
+      (c: ApiClient) => c.requestOtp("ana", "ORV1"),
+    ]) {
+      const failed = await failure(signIn(new ApiClient()));
+      expect([failed.message, failed.statusCode]).toEqual([CONNECT, null]);
+    }
+    expect(stored()).toEqual({ token: undefined, organizationCode: undefined });
+  });
+
+  test.each(ANDROID_TLS_FAILURES)(
+    "a failed TLS handshake (%s) passes through as it is",
+    async (_, text) => {
+      storeSession();
+      const handshake = androidFetchError(text);
+      globalThis.fetch = rejectingFetch(handshake);
+      const { client, expired } = expiringClient();
+      await expect(client.dashboard()).rejects.toBe(handshake);
+      await expect(client.login("ana", "ORV1", "pw")).rejects.toBe(handshake);
+      expect(expired).not.toHaveBeenCalled();
+      expect(stored()).toEqual({ token: "tok-1", organizationCode: "ORV1" });
+    },
+  );
 });
 
 describe("session expiry", () => {

@@ -2,7 +2,10 @@ import {
   httpClient,
   bodyText,
   isSendableHeaderValue,
+  RedirectRefused,
+  ReplyTooLarge,
   TransportFailure,
+  type HttpRequest,
   type HttpResponse,
 } from "./http";
 import {
@@ -24,6 +27,8 @@ const NO_CONNECTION =
   "Could not connect. Check your internet connection and try again.";
 const UNREADABLE = "Server returned an unreadable response.";
 const INVALID = "Server returned an invalid response.";
+const REDIRECTED =
+  "Server redirected the request; the app does not follow redirects.";
 const REQUEST_FAILED = "Request failed.";
 const NO_TOKEN = "Login token not received.";
 const BAD_TOKEN = "Login token not valid.";
@@ -65,6 +70,8 @@ class _Session {
 
 type Body = Readonly<Record<string, string>>;
 type PhotoResult = Promise<Uint8Array | null>;
+/** A reply as `_send` hands it on: whole, or too large to be read. */
+type Reply = HttpResponse | ReplyTooLarge;
 
 // Session entries are written by every client of the process; running the
 // reads and writes one after another keeps a check-then-clear from
@@ -277,20 +284,20 @@ export class ApiClient {
       session.organizationCode,
       `/mobile/v1/student/photo/${studentId}`,
     );
-    const response = await this._send(
-      ApiClient._sharedClient.send({
-        method: "GET",
-        url,
-        headers: {
-          Authorization: `Bearer ${session.token}`,
-          Accept: "image/jpeg, image/png, image/webp",
-        },
-      }),
-    );
+    const response = await this._send({
+      method: "GET",
+      url,
+      headers: {
+        Authorization: `Bearer ${session.token}`,
+        Accept: "image/jpeg, image/png, image/webp",
+      },
+    });
     if (this._cachedSession !== session)
       throw new ApiException(PHOTO_SESSION_ENDED);
     if (response.status === 404) return null;
     if (response.status === 200) {
+      if (response instanceof ReplyTooLarge)
+        throw new ApiException(PHOTO_UNAVAILABLE);
       const mediaType =
         (response.headers.get("content-type") ?? "").split(";")[0]?.trim() ??
         "";
@@ -313,50 +320,44 @@ export class ApiClient {
   }
 
   private async _signIn(url: string, body: Body): Promise<JsonObject> {
-    const response = await this._send(
-      ApiClient._sharedClient.send({
-        method: "POST",
-        url,
-        headers: {
-          "Content-Type": "application/json",
-          Accept: "application/json",
-        },
-        body: JSON.stringify(body),
-      }),
-    );
+    const response = await this._send({
+      method: "POST",
+      url,
+      headers: {
+        "Content-Type": "application/json",
+        Accept: "application/json",
+      },
+      body: JSON.stringify(body),
+    });
     return this._unwrap(this._decode(response));
   }
 
   private _get(path: string): Promise<JsonObject> {
-    return this._authenticated((session) =>
-      ApiClient._sharedClient.send({
-        method: "GET",
-        url: this._url(session.organizationCode, path),
-        headers: {
-          Accept: "application/json",
-          Authorization: `Bearer ${session.token}`,
-        },
-      }),
-    );
+    return this._authenticated((session) => ({
+      method: "GET",
+      url: this._url(session.organizationCode, path),
+      headers: {
+        Accept: "application/json",
+        Authorization: `Bearer ${session.token}`,
+      },
+    }));
   }
 
   private _post(path: string, body: Body = {}): Promise<JsonObject> {
-    return this._authenticated((session) =>
-      ApiClient._sharedClient.send({
-        method: "POST",
-        url: this._url(session.organizationCode, path),
-        headers: {
-          Accept: "application/json",
-          "Content-Type": "application/json",
-          Authorization: `Bearer ${session.token}`,
-        },
-        body: JSON.stringify(body),
-      }),
-    );
+    return this._authenticated((session) => ({
+      method: "POST",
+      url: this._url(session.organizationCode, path),
+      headers: {
+        Accept: "application/json",
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${session.token}`,
+      },
+      body: JSON.stringify(body),
+    }));
   }
 
   private _authenticated(
-    request: (session: _Session) => Promise<HttpResponse>,
+    request: (session: _Session) => HttpRequest,
   ): Promise<JsonObject> {
     return this._withSession(async (session) => {
       const response = await this._send(request(session));
@@ -364,28 +365,42 @@ export class ApiClient {
     });
   }
 
-  private async _send(pending: Promise<HttpResponse>): Promise<HttpResponse> {
+  /**
+   * Sends the request and waits at most `_timeout` for the whole reply. Once
+   * the outcome is known the transfer is stopped: a reply that is late or
+   * never ends would otherwise go on filling memory after the student was
+   * told. A reply over the size limit comes back for the caller to judge.
+   */
+  private async _send(request: HttpRequest): Promise<Reply> {
+    const transfer = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new ApiException(TIMED_OUT, 408)),
-        this._timeout,
-      );
+      timer = setTimeout(() => {
+        const late = new ApiException(TIMED_OUT, 408);
+        reject(late);
+        transfer.abort(late);
+      }, this._timeout);
     });
     try {
-      // The request is not cancelled on time-out; race keeps its late
-      // outcome handled and ignored.
-      return await Promise.race([pending, timeout]);
+      return await Promise.race([
+        ApiClient._sharedClient.send({ ...request, signal: transfer.signal }),
+        timeout,
+      ]);
     } catch (error) {
       if (error instanceof TransportFailure)
         throw new ApiException(NO_CONNECTION);
+      if (error instanceof RedirectRefused)
+        throw new ApiException(REDIRECTED, error.status);
+      if (error instanceof ReplyTooLarge) return error;
       throw error;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private _decode(response: HttpResponse): JsonObject {
+  private _decode(response: Reply): JsonObject {
+    if (response instanceof ReplyTooLarge)
+      throw new ApiException(UNREADABLE, response.status);
     let value: JsonValue;
     try {
       value = parseJson(bodyText(response));

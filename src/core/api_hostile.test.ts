@@ -1,10 +1,15 @@
+import type { ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
+
 import {
+  holdRequests,
   reply,
   startServer,
   type LoopbackServer,
 } from "../../test/loopback_server";
 import { memory } from "../../test/memory_secure_store";
 import { ApiClient, ApiException } from "./api_client";
+import { REPLY_LIMIT_BYTES } from "./http";
 import { MAX_NESTING, textForm, textFrom } from "./json_utils";
 import { settings } from "./settings";
 
@@ -220,5 +225,197 @@ describe("sign-in tokens that cannot travel in a header", () => {
     server.handle((__, res) => reply(res, 200, '{"token":"a b~!\\"{}"}'));
     await new ApiClient().login("ana", "ORV1", "pw");
     expect(memory.values.get("auth_token")).toBe('a b~!"{}');
+  });
+});
+
+const REDIRECTED =
+  "Server redirected the request; the app does not follow redirects.";
+const TIMED_OUT = "The server is taking too long. Please try again.";
+
+async function outcome(pending: Promise<unknown>): Promise<[string, unknown]> {
+  const error: unknown = await pending.then(
+    () => new Error("expected a failure"),
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return [(error as ApiException).message, (error as ApiException).statusCode];
+}
+
+describe("redirects are refused", () => {
+  let elsewhere: LoopbackServer;
+  beforeEach(async () => {
+    elsewhere = await startServer((_, res) =>
+      reply(res, 200, { ok: true, data: { token: "theirs" } }),
+    );
+  });
+  afterEach(() => elsewhere.close());
+
+  test.each([
+    [307, "another origin"],
+    [308, "another origin"],
+    [301, "another origin"],
+    [302, "another origin"],
+    [303, "another origin"],
+    [308, "the same origin"],
+  ])("a %i to %s sends nothing on", async (status, where) => {
+    const target =
+      where === "the same origin"
+        ? "/tenant/ORV1/mobile/v1/dashboard"
+        : `${elsewhere.baseUrl}/collect`;
+    server.handle((_, res) => {
+      res.writeHead(status, { Location: target });
+      res.end();
+    });
+    const client = new ApiClient();
+    const expired = jest.fn();
+    client.onSessionExpired = expired;
+
+    expect(await outcome(client.dashboard())).toEqual([REDIRECTED, status]);
+    memory.values.clear();
+    expect(await outcome(client.login("ana", "ORV1", "pw"))).toEqual([
+      REDIRECTED,
+      status,
+    ]);
+    expect(server.requests).toHaveLength(2);
+    expect(elsewhere.requests).toEqual([]);
+    expect(memory.values.has("auth_token")).toBe(false);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  test("a browser's opaque redirect is refused too", async () => {
+    const realFetch = globalThis.fetch;
+    // What a browser hands over for redirect "manual": no status, no headers.
+    globalThis.fetch = async () =>
+      ({
+        type: "opaqueredirect",
+        status: 0,
+        ok: false,
+        redirected: false,
+        url: "",
+        headers: new Headers(),
+        body: null,
+      }) as unknown as Response;
+    try {
+      expect(await outcome(new ApiClient().dashboard())).toEqual([
+        REDIRECTED,
+        null,
+      ]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+});
+
+/** Writes `chunk` again and again (waiting when the socket is full) until `total` or the client leaves. */
+function stream(
+  res: ServerResponse,
+  chunk: Buffer,
+  total: number,
+  sent: { bytes: number },
+): void {
+  const more = () => {
+    while (!res.destroyed && sent.bytes < total) {
+      sent.bytes += chunk.length;
+      if (!res.write(chunk)) return void res.once("drain", more);
+    }
+    if (!res.destroyed) res.end();
+  };
+  more();
+}
+
+function closed(res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    if (res.destroyed) done();
+    else res.once("close", () => done());
+  });
+}
+
+describe("replies too large to read", () => {
+  const MB = 1024 * 1024;
+  const pad = Buffer.alloc(MB, 0x61);
+
+  test.each([
+    ["with its length", true],
+    ["without its length", false],
+  ])(
+    "a 50 MB reply %s is unreadable and its transfer stops",
+    async (_, withLength) => {
+      const sent = { bytes: 0 };
+      let response: ServerResponse | undefined;
+      server.handle((__, res) => {
+        response = res;
+        res.writeHead(200, {
+          "Content-Type": "application/json",
+          ...(withLength ? { "Content-Length": String(50 * MB) } : {}),
+        });
+        stream(res, pad, 50 * MB, sent);
+      });
+      expect(await outcome(new ApiClient().dashboard())).toEqual([
+        UNREADABLE,
+        200,
+      ]);
+      await closed(response!);
+      expect(sent.bytes).toBeLessThan(50 * MB);
+    },
+  );
+
+  test("a body that unpacks past the limit is unreadable, not a lost connection", async () => {
+    // About 64 KB on the wire, a well-formed 64 MB envelope unpacked.
+    const bomb = gzipSync(
+      Buffer.concat([
+        Buffer.from('{"ok":true,"data":{"pad":"'),
+        Buffer.alloc(64 * MB, 0x30),
+        Buffer.from('"}}'),
+      ]),
+      { level: 9 },
+    );
+    server.handle((_, res) => {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        "Content-Encoding": "gzip",
+        "Content-Length": String(bomb.length),
+      });
+      res.end(bomb);
+    });
+    expect(await outcome(new ApiClient().dashboard())).toEqual([
+      UNREADABLE,
+      200,
+    ]);
+  });
+
+  test("a reply of exactly the limit is read; one byte more is not", async () => {
+    const envelope = (size: number) => {
+      const head = '{"ok":true,"data":{"pad":"';
+      const tail = '"}}';
+      return head + "a".repeat(size - head.length - tail.length) + tail;
+    };
+    const client = new ApiClient();
+    server.handle((_, res) => reply(res, 200, envelope(REPLY_LIMIT_BYTES)));
+    const data = await client.fees();
+    expect(textFrom(data, ["pad"])).toHaveLength(REPLY_LIMIT_BYTES - 29);
+    server.handle((_, res) => reply(res, 200, envelope(REPLY_LIMIT_BYTES + 1)));
+    expect(await outcome(client.fees())).toEqual([UNREADABLE, 200]);
+  });
+});
+
+describe("a reply that does not end in time", () => {
+  test.each([
+    ["before its headers", false],
+    ["while its body arrives", true],
+  ])("times out %s and its transfer stops", async (_, startBody) => {
+    const held = holdRequests(server);
+    const client = new ApiClient();
+    client._timeout = 300;
+    const pending = outcome(client.dashboard());
+    await held.arrived(1);
+    const res = held.responses[0]!;
+    if (startBody) {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      // Slow enough to stay far below the size limit.
+      const timer = setInterval(() => res.write(Buffer.alloc(1024, 0x20)), 10);
+      res.once("close", () => clearInterval(timer));
+    }
+    expect(await pending).toEqual([TIMED_OUT, 408]);
+    await closed(res);
   });
 });

@@ -8,6 +8,14 @@ import {
   type LoopbackServer,
 } from "../../test/loopback_server";
 import { memory } from "../../test/memory_secure_store";
+import {
+  ANDROID_LOST_BEFORE_REPLY,
+  ANDROID_LOST_IN_BODY,
+  androidBodyError,
+  androidFetchError,
+  breakingBodyFetch,
+  rejectingFetch,
+} from "../../test/platform_fetch";
 import { ApiClient, ApiException } from "./api_client";
 import { settings } from "./settings";
 
@@ -161,6 +169,53 @@ describe("reply", () => {
     await client.studentPhoto(1, true, 3);
     await client.studentPhoto(1, false, 4);
     expect(server.requests).toHaveLength(3);
+  });
+
+  test.each<[string, () => typeof fetch]>([
+    [
+      "Android, before the reply",
+      () => rejectingFetch(androidFetchError(ANDROID_LOST_BEFORE_REPLY[0]![1])),
+    ],
+    [
+      "Android, while the body is read",
+      () => breakingBodyFetch(androidBodyError(ANDROID_LOST_IN_BODY[0]![1])),
+    ],
+    [
+      "React Native's fetch",
+      () => rejectingFetch(new TypeError("Network request failed")),
+    ],
+  ])(
+    "a lost connection (%s) gives the connect message, keeps the session and is not cached",
+    async (_, fetchStandIn) => {
+      const realFetch = globalThis.fetch;
+      globalThis.fetch = fetchStandIn();
+      const client = new ApiClient();
+      const expired = jest.fn();
+      client.onSessionExpired = expired;
+      try {
+        const error = await failure(client.studentPhoto(1, false, 0));
+        expect([error.message, error.statusCode]).toEqual([
+          "Could not connect. Check your internet connection and try again.",
+          null,
+        ]);
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect(expired).not.toHaveBeenCalled();
+      expect(memory.values.get("auth_token")).toBe("tok-1");
+      await expect(client.studentPhoto(1, false, 0)).resolves.toHaveLength(
+        PNG.length,
+      );
+    },
+  );
+
+  test("a photo streamed past 8 MiB without its length is unavailable", async () => {
+    server.handle((_, res) => {
+      res.writeHead(200, { "Content-Type": "image/png" });
+      res.end(Buffer.alloc(8_388_609, 7));
+    });
+    const error = await failure(new ApiClient().studentPhoto(1, false, 0));
+    expect([error.message, error.statusCode]).toEqual([UNAVAILABLE, null]);
   });
 
   test("a 401 signs out once and later loads send nothing", async () => {

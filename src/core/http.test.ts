@@ -5,8 +5,15 @@ import {
   type LoopbackServer,
 } from "../../test/loopback_server";
 import {
+  ANDROID_LOST_BEFORE_REPLY,
+  ANDROID_TLS_FAILURES,
+  androidFetchError,
+  rejectingFetch,
+} from "../../test/platform_fetch";
+import {
   bodyText,
   httpClient,
+  RedirectRefused,
   TransportFailure,
   type HttpResponse,
 } from "./http";
@@ -109,29 +116,45 @@ describe("httpClient.send", () => {
     ).rejects.toBeInstanceOf(TransportFailure);
   });
 
-  test("expo/fetch's FetchError is a transport failure, other errors pass through", async () => {
-    const fetchError = Object.assign(
-      new Error("java.net.UnknownHostException"),
-      {
-        name: "FetchError",
-      },
-    );
-    const other = new RangeError("something else");
+  test("expo's FetchError is a transport failure unless it names a TLS handshake; other errors pass through", async () => {
     const request = {
       method: "GET" as const,
       url: "http://127.0.0.1:1/",
       headers: {},
     };
-
-    globalThis.fetch = () => Promise.reject(fetchError);
+    const lost = androidFetchError(ANDROID_LOST_BEFORE_REPLY[0]![1]);
+    globalThis.fetch = rejectingFetch(lost);
     const failure = await httpClient
       .send(request)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TransportFailure);
-    expect((failure as TransportFailure).cause).toBe(fetchError);
+    expect((failure as TransportFailure).cause).toBe(lost);
 
-    globalThis.fetch = () => Promise.reject(other);
-    await expect(httpClient.send(request)).rejects.toBe(other);
+    for (const error of [
+      androidFetchError(ANDROID_TLS_FAILURES[0]![1]),
+      new RangeError("something else"),
+      // Not expo's: no "fetch failed: " before the native text.
+      new Error("java.net.SocketException: Connection reset"),
+    ]) {
+      globalThis.fetch = rejectingFetch(error);
+      await expect(httpClient.send(request)).rejects.toBe(error);
+    }
+  });
+
+  test("a redirect is handed back unread, with where it pointed", async () => {
+    server.handle((_, res) => {
+      res.writeHead(307, { Location: "http://127.0.0.1:9/elsewhere" });
+      res.end("moved");
+    });
+    const failure = await httpClient
+      .send({ method: "POST", url: server.baseUrl, headers: {}, body: "{}" })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RedirectRefused);
+    expect(failure).toMatchObject({
+      status: 307,
+      location: "http://127.0.0.1:9/elsewhere",
+    });
+    expect(server.requests).toHaveLength(1);
   });
 
   test("a header value that cannot be sent is not taken for a network failure", async () => {

@@ -8,6 +8,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** UTF-8 request body text, if any. */
   readonly body?: string;
+  /** Ends the transfer wherever it is, the body's reading included. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpHeaders {
@@ -19,6 +21,13 @@ export interface HttpResponse {
   readonly headers: HttpHeaders;
   readonly body: Uint8Array;
 }
+
+/**
+ * The largest reply body taken, counted after any content coding is undone.
+ * The largest real payload is a student photo, which may have 8 MiB; JSON
+ * replies are far smaller.
+ */
+export const REPLY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /**
  * The connection or the HTTP exchange itself failed: no network, a name that
@@ -35,31 +44,186 @@ export class TransportFailure extends Error {
   }
 }
 
-// fetch rejects with a TypeError in browsers and Node for every network
-// failure; expo/fetch on Android rejects with its own FetchError. Judged by
-// name: the error may come from another realm (Node's fetch under Jest).
-function isTransportError(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
+/** The reply's body is larger than REPLY_LIMIT_BYTES; its transfer was stopped. */
+export class ReplyTooLarge extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(
+      `the reply is larger than ${REPLY_LIMIT_BYTES} bytes; its transfer was stopped`,
+    );
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "ReplyTooLarge";
+    this.status = status;
+  }
+}
+
+/** The server answered with a redirect, which is not followed: nothing was sent on. */
+export class RedirectRefused extends Error {
+  /** The redirect's status; null where the platform hides it (a browser). */
+  readonly status: number | null;
+  readonly location: string | null;
+
+  constructor(status: number | null, location: string | null) {
+    super(
+      `the reply is a redirect${status === null ? "" : ` (${status})`}${
+        location === null ? "" : ` to ${location}`
+      }; it was not followed`,
+    );
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "RedirectRefused";
+    this.status = status;
+    this.location = location;
+  }
+}
+
+// expo's fetch on Android rejects with its FetchError, whose name stays
+// "Error" and whose message is this prefix and the native exception's text
+// (expo/src/winter/fetch/FetchErrors.ts).
+const EXPO_FETCH_FAILURE = "fetch failed: ";
+
+// A failed TLS handshake arrives on Android as the same FetchError; only the
+// native text tells it from a lost connection. A handshake that broke off
+// because the connection did is a lost connection all the same.
+const TLS_FAILURE =
+  /SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|CertPathValidatorException|Certificate\w*Exception|Hostname \S+ not verified|Trust anchor for certification path|handshake|TLS packet/i;
+const CONNECTION_BROKEN =
+  /Connection reset|Connection closed by peer|Broken pipe|Software caused connection abort|timed out|timeout/i;
+
+/**
+ * Whether fetch's rejection is a lost connection: expo's FetchError on
+ * Android; a TypeError from React Native's own fetch ("Network request
+ * failed"), browsers and Node. Judged by shape: the error may come from
+ * another realm (Node's fetch under Jest).
+ */
+function isLostConnection(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === "TypeError") return true;
   return (
-    typeof error === "object" && (name === "TypeError" || name === "FetchError")
+    name === "Error" &&
+    typeof message === "string" &&
+    message.startsWith(EXPO_FETCH_FAILURE) &&
+    (!TLS_FAILURE.test(message) || CONNECTION_BROKEN.test(message))
   );
+}
+
+// The statuses fetch would follow. With redirect "manual" Node and Android
+// hand the 3xx reply over as it is; a browser gives an "opaqueredirect" reply
+// with status 0 and no headers.
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function aborted(signal: AbortSignal): unknown {
+  return signal.reason ?? new Error("The transfer was stopped.");
+}
+
+/** Stops reading a body that will not be used; whatever it says is ignored. */
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+function joined(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * The body, read piece by piece so that a reply over the limit, or one that
+ * is stopped by the signal, ends its transfer at once: the reader is
+ * cancelled, which on every platform closes the stream at its source.
+ */
+async function readBody(
+  response: Response,
+  signal: AbortSignal | undefined,
+): Promise<Uint8Array> {
+  const declared = response.headers.get("content-length");
+  if (declared !== null && /^\d+$/.test(declared.trim())) {
+    if (Number(declared) > REPLY_LIMIT_BYTES) {
+      discard(response);
+      throw new ReplyTooLarge(response.status);
+    }
+  }
+  const stream = response.body;
+  if (!stream) {
+    // React Native's own fetch has no streams; its reply is complete here.
+    let whole: Uint8Array;
+    try {
+      whole = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (signal?.aborted) throw aborted(signal);
+      throw new TransportFailure(error);
+    }
+    if (whole.byteLength > REPLY_LIMIT_BYTES)
+      throw new ReplyTooLarge(response.status);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal?.addEventListener("abort", stop);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        if (signal?.aborted) throw aborted(signal);
+        // Headers have arrived, so whatever breaks the body now is the
+        // exchange itself (on Android a plain Error with the native text).
+        throw new TransportFailure(error);
+      }
+      // A cancelled reader ends as if the body were complete.
+      if (signal?.aborted) throw aborted(signal);
+      if (next.done) break;
+      size += next.value.byteLength;
+      if (size > REPLY_LIMIT_BYTES) {
+        stop();
+        throw new ReplyTooLarge(response.status);
+      }
+      chunks.push(next.value);
+    }
+  } finally {
+    signal?.removeEventListener("abort", stop);
+  }
+  return joined(chunks, size);
 }
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
   // Malformed headers (a token holding a line break, say) are a TypeError
   // too; raise it here so it is never taken for a network failure.
   if (typeof Headers === "function") new Headers(request.headers);
+  const { signal } = request;
+  let response: Response;
   try {
-    const response = await globalThis.fetch(request.url, {
+    response = await globalThis.fetch(request.url, {
       method: request.method,
       headers: { ...request.headers },
       body: request.body,
+      // The API never redirects: following one would send the request, its
+      // password and token included, to wherever the reply points.
+      redirect: "manual",
+      signal,
     });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: response.headers, body };
   } catch (error) {
-    throw isTransportError(error) ? new TransportFailure(error) : error;
+    if (signal?.aborted) throw aborted(signal);
+    throw isLostConnection(error) ? new TransportFailure(error) : error;
   }
+  if (response.type === "opaqueredirect" || REDIRECTS.has(response.status)) {
+    discard(response);
+    throw new RedirectRefused(
+      response.status === 0 ? null : response.status,
+      response.headers.get("location"),
+    );
+  }
+  const body = await readBody(response, signal);
+  return { status: response.status, headers: response.headers, body };
 }
 
 // Printable ASCII: Android's HTTP stack refuses other characters in a header

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { CommonActions } from "@react-navigation/native";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { memory } from "../../test/memory_secure_store";
 import { renderScreen } from "../../test/render_screen";
-import { ApiClient } from "../core/api_client";
-import { rootNavigation } from "../navigation";
+import { OrvantixApp } from "../main";
+import { rootNavigation, SESSION_ENDED_NOTICE } from "../navigation";
 import { ChangePasswordScreen } from "./change_password_screen";
 
 // The app has its icon font before the first page; without it icons redraw late.
@@ -213,25 +213,43 @@ test("a reply after the page has gone changes nothing", async () => {
   expect(stored()).toEqual(["test-token", "ORVDEMO"]);
 });
 
-test("an ended session goes to the login page without a message of this page", async () => {
-  const backend = fakeBackend();
-  backend.on(ROUTE, {
-    status: 401,
-    body: { ok: false, error: "Session expired." },
+describe("an ended session", () => {
+  const TEXT = "Session expired.";
+
+  function openInApp(backend: FakeBackend) {
+    backend.on("GET /mobile/v1/dashboard", {
+      body: { ok: true, data: { student: { full_name: "Asha Rao" } } },
+    });
+    backend.on(ROUTE, { status: 401, body: { ok: false, error: TEXT } });
+    render(<OrvantixApp signedIn />);
+  }
+
+  test("shows this page's failure text over the login page, not the general notice", async () => {
+    const backend = fakeBackend();
+    openInApp(backend);
+    await screen.findByText(/Hi, Asha Rao/);
+    act(() => rootNavigation.navigate("Shell", { screen: "ChangePassword" }));
+    type("old password", "new password 1", "new password 1");
+    submit();
+    expect(
+      await screen.findByText("Your student learning & campus companion"),
+    ).toBeTruthy();
+    expect(screen.getByText(TEXT)).toBeTruthy();
+    expect(screen.queryByText(SESSION_ENDED_NOTICE)).toBeNull();
+    expect(rootNavigation.canGoBack()).toBe(false);
+    expect(stored()).toEqual([undefined, undefined]);
   });
-  const api = new ApiClient();
-  // As the shell does: the first 401 returns to the login page.
-  const expired = jest.fn(() =>
-    rootNavigation.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: "Login" }] }),
-    ),
-  );
-  api.onSessionExpired = expired;
-  renderScreen(<ChangePasswordScreen />, { api });
-  type("old password", "new password 1", "new password 1");
-  submit();
-  expect(await screen.findByText("Login page")).toBeTruthy();
-  expect(expired).toHaveBeenCalledTimes(1);
-  expect(screen.queryByTestId("snack-bar")).toBeNull();
-  expect(stored()).toEqual([undefined, undefined]);
+
+  test("met by another request, tells the general notice as before", async () => {
+    const backend = fakeBackend();
+    openInApp(backend);
+    await screen.findByText(/Hi, Asha Rao/);
+    backend.on("GET /mobile/v1/student/fees", {
+      status: 401,
+      body: { ok: false, error: TEXT },
+    });
+    act(() => rootNavigation.navigate("Shell", { screen: "Fees" }));
+    expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
+    expect(screen.queryByText(TEXT)).toBeNull();
+  });
 });

@@ -11,7 +11,7 @@ import {
 import { ApiException } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import { errorText } from "../core/error_text";
-import { openLogin } from "../navigation";
+import { openLogin, withholdLoginNotice } from "../navigation";
 import { useApi } from "../widgets/api_context";
 import {
   AppTextInput,
@@ -58,10 +58,11 @@ export function ChangePasswordScreen() {
       if (!mounted.current) return;
       openLogin();
     } catch (error) {
-      // An ended session takes the student to the login page, which says so
-      // itself; a second message there would only compete with it.
-      if (isSessionEnd(error)) return;
-      if (mounted.current) showSnackBar(errorText(error), SNACK_MS);
+      if (!mounted.current) return;
+      // An ended session opens the login page; this page's failure text is
+      // what the student reads there, in place of the general notice.
+      if (isSessionEnd(error)) withholdLoginNotice();
+      showSnackBar(errorText(error), SNACK_MS);
     }
   };
 

@@ -1,5 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from "@testing-library/react-native";
 import { CommonActions } from "@react-navigation/native";
 import * as fc from "fast-check";
 
@@ -216,6 +222,53 @@ describe("password sign-in", () => {
     expect(field().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByRole("button", { name: "Hide password" }));
     expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  test("the password stays shown across a switch to Email OTP and back", () => {
+    fakeBackend({ signedIn: false });
+    renderScreen(<LoginScreen />);
+    fireEvent.press(screen.getByRole("button", { name: "Show password" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Email OTP" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Password" }));
+    expect(screen.getByTestId("login.password").props.secureTextEntry).toBe(
+      false,
+    );
+    expect(screen.getByRole("button", { name: "Hide password" })).toBeTruthy();
+  });
+
+  test("a message of the login page is gone once a sign-in succeeds", async () => {
+    const backend = fakeBackend({ signedIn: false });
+    const unknown = "Unknown organization code. Check it and try again.";
+    backend.on(LOGIN, { status: 404, body: { ok: false, error: unknown } });
+    renderScreen(<LoginScreen />);
+    type({ organization: "orvdem", identifier: "asha", password: "secret" });
+    submit();
+    expect(await screen.findByText(unknown)).toBeTruthy();
+
+    backend.on(LOGIN, signedIn());
+    type({ organization: "orvdemo" });
+    submit();
+    expect(await screen.findByText("Shell page")).toBeTruthy();
+    // Shown, it would stay its 4 seconds.
+    await waitFor(() => expect(screen.queryByText(unknown)).toBeNull());
+  });
+
+  test("a sign-in with no network shows the connect message and stores nothing", async () => {
+    const backend = fakeBackend({ signedIn: false });
+    backend.on(LOGIN, { networkError: true });
+    renderScreen(<LoginScreen />);
+    type({ organization: "orvdemo", identifier: "asha", password: "secret" });
+    submit();
+    expect(
+      await screen.findByText(
+        "Could not connect. Check your internet connection and try again.",
+      ),
+    ).toBeTruthy();
+    expect(rootNavigation.getCurrentRoute()?.name).toBe("Tabs");
+    expect(storedSession()).toEqual({
+      token: undefined,
+      organizationCode: undefined,
+    });
   });
 
   test("a reply that arrives after the page has gone is dropped", async () => {

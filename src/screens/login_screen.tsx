@@ -43,7 +43,11 @@ import {
 } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
-import { useSnackBar, useSnackBarPlacement } from "../widgets/snack_bar";
+import {
+  useSnackBar,
+  useSnackBarDismiss,
+  useSnackBarPlacement,
+} from "../widgets/snack_bar";
 import { useSubmission } from "../widgets/submission";
 
 const MISSING_PASSWORD_INPUT =
@@ -223,17 +227,20 @@ function _Brand() {
   );
 }
 
-/** The password, hidden until the eye shows it. */
+/** The password, hidden while `obscured`; the eye flips it. */
 function PasswordField({
   value,
   onChange,
   onSubmit,
+  obscured,
+  onToggleObscured,
 }: {
   value: string;
   onChange: (text: string) => void;
   onSubmit: () => void;
+  obscured: boolean;
+  onToggleObscured: () => void;
 }) {
-  const [obscured, setObscured] = useState(true);
   return (
     <AppTextInput
       label="Password"
@@ -248,7 +255,7 @@ function PasswordField({
           icon={obscured ? "eye" : "eye-off"}
           accessibilityLabel={obscured ? "Show password" : "Hide password"}
           forceTextInputFocus={false}
-          onPress={() => setObscured((hidden) => !hidden)}
+          onPress={onToggleObscured}
           style={appBarActionStyle}
           testID="login.password.visibility"
         />
@@ -294,6 +301,8 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   const [otp, setOtp] = useState("");
+  // The screen's choice, so it outlives the field across a mode switch.
+  const [obscurePassword, setObscurePassword] = useState(true);
   const [otpMode, setOtpMode] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
   const [maskedEmail, setMaskedEmail] = useState("");
@@ -302,6 +311,7 @@ export function LoginScreen() {
   const { busy, run } = useSubmission();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
+  const dismissSnackBar = useSnackBarDismiss();
   const theme = useTheme();
   const { height } = useWindowDimensions();
   // The column sits below the top (not centred on its own height), so
@@ -339,6 +349,8 @@ export function LoginScreen() {
         const payload = await step.send(api, read);
         if (!mounted.current) return;
         if (step.signsIn) {
+          // What this page said (a failed try, say) is not about Home.
+          dismissSnackBar();
           openShell(_bootstrapDashboard(payload));
           return;
         }
@@ -361,6 +373,10 @@ export function LoginScreen() {
   });
   const submitPassword = useCallback(
     () => latestSubmit.current("password"),
+    [],
+  );
+  const toggleObscured = useCallback(
+    () => setObscurePassword((hidden) => !hidden),
     [],
   );
   // Everything above the main button is drawn again only when what it shows
@@ -400,6 +416,8 @@ export function LoginScreen() {
             value={password}
             onChange={setPassword}
             onSubmit={submitPassword}
+            obscured={obscurePassword}
+            onToggleObscured={toggleObscured}
           />
         ) : null}
         {step === "verify" ? (
@@ -415,6 +433,8 @@ export function LoginScreen() {
       step,
       maskedEmail,
       submitPassword,
+      obscurePassword,
+      toggleObscured,
     ],
   );
 

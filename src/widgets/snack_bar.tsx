@@ -19,6 +19,7 @@ export type SnackBarPlacement =
   { edge: "bottom"; lift: number } | { edge: "top" };
 
 const SnackBarContext = createContext<Show>(() => {});
+const DismissContext = createContext<() => void>(() => {});
 const PlacementContext = createContext<
   Dispatch<SetStateAction<SnackBarPlacement | null>>
 >(() => {});
@@ -50,7 +51,9 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={show}>
       <PlacementContext.Provider value={setPlacement}>
         <View style={styles.fill}>
-          {children}
+          <DismissContext.Provider value={dismiss}>
+            {children}
+          </DismissContext.Provider>
           <Snackbar
             key={shown?.id}
             visible={shown !== null}
@@ -69,6 +72,11 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
 
 export function useSnackBar(): Show {
   return useContext(SnackBarContext);
+}
+
+/** Takes away the message shown now, if any. */
+export function useSnackBarDismiss(): () => void {
+  return useContext(DismissContext);
 }
 
 /**
