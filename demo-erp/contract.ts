@@ -73,7 +73,8 @@ const APP = {
 };
 const IDENTIFIER = {
   ...text(254, 1),
-  description: "Username (matched exactly), or e-mail address (compared without letter case).",
+  description:
+    "Username (matched exactly), or e-mail address (compared without letter case).",
 };
 const DEVICE_ID = text(200);
 const DEVICE_NAME = text(200);
