@@ -20,6 +20,31 @@ import { HomeScreen } from "./home_screen";
 
 const RING_LENGTH = 2 * Math.PI * 40;
 
+const TILES = [
+  "Learning",
+  "ID Card",
+  "Certificates",
+  "Documents",
+  "Results",
+  "Inbox",
+];
+
+/**
+ * A control's name as the test renderer reads it: the ring and the tiles are
+ * named by their texts (TalkBack puts a comma between them), the cards by
+ * "label: value".
+ */
+function spoken(name: string): string | RegExp {
+  const [label = "", rest] = name.split(/: (.*)/);
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  if (rest === undefined || !TILES.includes(label)) return name;
+  return new RegExp(`^${escape(label)}\\W*${escape(rest)}$`);
+}
+
+/** The ring's name: what it shows, the figure over the caption. */
+const ringName = (figure: string) =>
+  new RegExp(`^${figure.replace(".", "\\.")}\\W*ATTENDANCE$`);
+
 const shell: { setDashboard: (dashboard: JsonObject) => void } = {
   setDashboard: () => {},
 };
@@ -127,11 +152,13 @@ describe("title bar", () => {
     "unread badge $badge and inbox $inbox",
     async ({ messages, badge, label, inbox }) => {
       renderHome(json({ messages }));
-      const badgeView = screen.queryByTestId("home.unread-badge");
+      const badgeView = screen.queryByTestId("home.unread-badge", {
+        includeHiddenElements: true,
+      });
       if (badge === null) expect(badgeView).toBeNull();
       else expect(badgeView).toHaveTextContent(badge);
       expect(
-        screen.getByRole("button", { name: `Inbox: ${inbox}` }),
+        screen.getByRole("button", { name: spoken(`Inbox: ${inbox}`) }),
       ).toBeTruthy();
       fireEvent.press(screen.getByRole("button", { name: label }));
       expect(await screen.findByText("Notifications page")).toBeTruthy();
@@ -141,9 +168,12 @@ describe("title bar", () => {
   test("the unread count is readable on its badge: at least 4.5:1", () => {
     renderHome(json({ messages: items(3) }));
     const badge = StyleSheet.flatten(
-      screen.getByTestId("home.unread-badge").props.style,
+      screen.getByTestId("home.unread-badge", { includeHiddenElements: true })
+        .props.style,
     );
-    const count = StyleSheet.flatten(screen.getByText("3").props.style);
+    const count = StyleSheet.flatten(
+      screen.getByText("3", { includeHiddenElements: true }).props.style,
+    );
     expect(
       contrast(String(badge.backgroundColor), String(count.color)),
     ).toBeGreaterThanOrEqual(4.5);
@@ -249,7 +279,7 @@ describe("counts", () => {
       }),
     );
     for (const name of texts)
-      expect(screen.getByRole("button", { name })).toBeTruthy();
+      expect(screen.getByRole("button", { name: spoken(name) })).toBeTruthy();
     expect(screen.getByText("CLASSES")).toBeTruthy();
     expect(screen.getByText(String(n))).toBeTruthy();
     expect(screen.getByText(status)).toBeTruthy();
@@ -294,7 +324,7 @@ describe("tap targets", () => {
     ["Results: Academic record", "Results"],
   ])("%s switches to the %s tab", async (name, tab) => {
     renderHome(json({}));
-    fireEvent.press(screen.getByRole("button", { name }));
+    fireEvent.press(screen.getByRole("button", { name: spoken(name) }));
     expect(await screen.findByText(`${tab} page`)).toBeTruthy();
     expect(rootNavigation.getCurrentRoute()?.name).toBe(tab);
   });
@@ -302,12 +332,16 @@ describe("tap targets", () => {
   test.each([
     ["Inbox: No new messages", "Notifications"],
     ["Attendance: View status", "Attendance"],
-    ["Attendance 0%", "Attendance"],
+    ["0% ATTENDANCE", "Attendance"],
     ["Fee pending: ₹0.00", "Fees"],
     ["Today timetable: No classes published", "Timetable"],
   ])("%s opens the %s page", async (name, page) => {
     renderHome(json({}));
-    fireEvent.press(screen.getByRole("button", { name }));
+    fireEvent.press(
+      screen.getByRole("button", {
+        name: name.endsWith("ATTENDANCE") ? ringName("0%") : spoken(name),
+      }),
+    );
     expect(await screen.findByText(`${page} page`)).toBeTruthy();
   });
 
@@ -316,7 +350,7 @@ describe("tap targets", () => {
       json({ student: { full_name: "Asha Iyer", admission_no: "ADM-7" } }),
     );
     fireEvent.press(
-      screen.getByRole("button", { name: "ID Card: Open & print" }),
+      screen.getByRole("button", { name: spoken("ID Card: Open & print") }),
     );
     expect(await screen.findByText("IdCard page")).toBeTruthy();
     // The card reads the student from the shell's dashboard.
@@ -379,7 +413,7 @@ describe("campus hero", () => {
     (percentage, label, colour, share) => {
       renderHome(json({ attendance_summary: { percentage } }));
       expect(
-        screen.getByRole("button", { name: `Attendance ${label}` }),
+        screen.getByRole("button", { name: ringName(label) }),
       ).toHaveTextContent(`${label}ATTENDANCE`);
       expect(arc().stroke).toEqual({ type: 0, payload: processColor(colour) });
       expect(drawnShare()).toBe(0);
@@ -418,7 +452,7 @@ describe("campus hero", () => {
   test("coming back from a page keeps the drawn ring", async () => {
     renderHome(json({ attendance_summary: { percentage: 90 } }));
     settle();
-    fireEvent.press(screen.getByRole("button", { name: "Attendance 90%" }));
+    fireEvent.press(screen.getByRole("button", { name: ringName("90%") }));
     expect(await screen.findByText("Attendance page")).toBeTruthy();
     act(() => rootNavigation.goBack());
     settle(50);
