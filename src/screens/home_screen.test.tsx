@@ -30,20 +30,30 @@ const TILES = [
 ];
 
 /**
- * A control's name as the test renderer reads it: the ring and the tiles are
- * named by their texts (TalkBack puts a comma between them), the cards by
- * "label: value".
+ * The control a name stands for: the summary cards are named "label: value";
+ * the tiles and the ring are named by their texts (TalkBack puts a comma
+ * between them), so "Inbox: 3 messages" is the tile that shows both.
  */
-function spoken(name: string): string | RegExp {
+function byName(name: string) {
   const [label = "", rest] = name.split(/: (.*)/);
-  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  if (rest === undefined || !TILES.includes(label)) return name;
-  return new RegExp(`^${escape(label)}\\W*${escape(rest)}$`);
+  if (rest !== undefined && TILES.includes(label)) {
+    const tile = screen.getByTestId(
+      `home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`,
+    );
+    expect(tile.props.accessibilityLabel).toBeUndefined();
+    expect(tile).toHaveTextContent(`${label}${rest}`, {
+      normalizeWhitespace: false,
+    });
+    return tile;
+  }
+  const ring = /^(\S+%) ATTENDANCE$/.exec(name);
+  if (ring) {
+    const node = screen.getByTestId("home.hero.ring");
+    expect(node).toHaveTextContent(`${ring[1]}ATTENDANCE`);
+    return node;
+  }
+  return screen.getByRole("button", { name });
 }
-
-/** The ring's name: what it shows, the figure over the caption. */
-const ringName = (figure: string) =>
-  new RegExp(`^${figure.replace(".", "\\.")}\\W*ATTENDANCE$`);
 
 const shell: { setDashboard: (dashboard: JsonObject) => void } = {
   setDashboard: () => {},
@@ -157,9 +167,7 @@ describe("title bar", () => {
       });
       if (badge === null) expect(badgeView).toBeNull();
       else expect(badgeView).toHaveTextContent(badge);
-      expect(
-        screen.getByRole("button", { name: spoken(`Inbox: ${inbox}`) }),
-      ).toBeTruthy();
+      expect(byName(`Inbox: ${inbox}`)).toBeTruthy();
       fireEvent.press(screen.getByRole("button", { name: label }));
       expect(await screen.findByText("Notifications page")).toBeTruthy();
     },
@@ -278,8 +286,7 @@ describe("counts", () => {
         today_schedule: [...items(n), 5, "x", null],
       }),
     );
-    for (const name of texts)
-      expect(screen.getByRole("button", { name: spoken(name) })).toBeTruthy();
+    for (const name of texts) expect(byName(name)).toBeTruthy();
     expect(screen.getByText("CLASSES")).toBeTruthy();
     expect(screen.getByText(String(n))).toBeTruthy();
     expect(screen.getByText(status)).toBeTruthy();
@@ -324,7 +331,7 @@ describe("tap targets", () => {
     ["Results: Academic record", "Results"],
   ])("%s switches to the %s tab", async (name, tab) => {
     renderHome(json({}));
-    fireEvent.press(screen.getByRole("button", { name: spoken(name) }));
+    fireEvent.press(byName(name));
     expect(await screen.findByText(`${tab} page`)).toBeTruthy();
     expect(rootNavigation.getCurrentRoute()?.name).toBe(tab);
   });
@@ -337,11 +344,7 @@ describe("tap targets", () => {
     ["Today timetable: No classes published", "Timetable"],
   ])("%s opens the %s page", async (name, page) => {
     renderHome(json({}));
-    fireEvent.press(
-      screen.getByRole("button", {
-        name: name.endsWith("ATTENDANCE") ? ringName("0%") : spoken(name),
-      }),
-    );
+    fireEvent.press(byName(name));
     expect(await screen.findByText(`${page} page`)).toBeTruthy();
   });
 
@@ -349,9 +352,7 @@ describe("tap targets", () => {
     renderHome(
       json({ student: { full_name: "Asha Iyer", admission_no: "ADM-7" } }),
     );
-    fireEvent.press(
-      screen.getByRole("button", { name: spoken("ID Card: Open & print") }),
-    );
+    fireEvent.press(byName("ID Card: Open & print"));
     expect(await screen.findByText("IdCard page")).toBeTruthy();
     // The card reads the student from the shell's dashboard.
     expect(rootNavigation.getCurrentRoute()?.params).toBeUndefined();
@@ -412,9 +413,9 @@ describe("campus hero", () => {
     "attendance %s: ring %s, colour %s, share %s",
     (percentage, label, colour, share) => {
       renderHome(json({ attendance_summary: { percentage } }));
-      expect(
-        screen.getByRole("button", { name: ringName(label) }),
-      ).toHaveTextContent(`${label}ATTENDANCE`);
+      expect(byName(`${label} ATTENDANCE`)).toHaveTextContent(
+        `${label}ATTENDANCE`,
+      );
       expect(arc().stroke).toEqual({ type: 0, payload: processColor(colour) });
       expect(drawnShare()).toBe(0);
       settle();
@@ -452,7 +453,7 @@ describe("campus hero", () => {
   test("coming back from a page keeps the drawn ring", async () => {
     renderHome(json({ attendance_summary: { percentage: 90 } }));
     settle();
-    fireEvent.press(screen.getByRole("button", { name: ringName("90%") }));
+    fireEvent.press(byName("90% ATTENDANCE"));
     expect(await screen.findByText("Attendance page")).toBeTruthy();
     act(() => rootNavigation.goBack());
     settle(50);

@@ -11,7 +11,6 @@ import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, space, type } from "../core/app_theme";
 import { AppCard, IconBadge, type IconName } from "./common";
-import { Pause } from "./spoken";
 
 /** A rounded-square badge: the icon in the brand colour on `fill`. */
 export function RoundedBadge({
@@ -72,8 +71,6 @@ export function ListRow({
     <View style={stacked ? styles.stackedText : styles.text}>
       <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
         {title}
-        {/* Title and subtitle are two phrases to a screen reader. */}
-        <Pause />
       </Text>
       <SubtitleParts
         parts={parts}
