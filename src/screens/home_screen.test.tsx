@@ -34,6 +34,8 @@ const TILES = [
  * the tiles and the ring are named by their texts (TalkBack puts a comma
  * between them), so "Inbox: 3 messages" is the tile that shows both.
  */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 function byName(name: string) {
   const [label = "", rest] = name.split(/: (.*)/);
   if (rest !== undefined && TILES.includes(label)) {
@@ -41,9 +43,8 @@ function byName(name: string) {
       `home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`,
     );
     expect(tile.props.accessibilityLabel).toBeUndefined();
-    expect(tile).toHaveTextContent(`${label}${rest}`, {
-      normalizeWhitespace: false,
-    });
+    // After the badge's glyph, the label and then the subtitle.
+    expect(tile).toHaveTextContent(new RegExp(`${escaped(label + rest)}$`));
     return tile;
   }
   const ring = /^(\S+%) ATTENDANCE$/.exec(name);
@@ -112,7 +113,10 @@ function settle(ms = 1200) {
 }
 
 function arc() {
-  return screen.getByTestId("home.hero.ring.arc").props;
+  // The drawing is silent to screen readers, so the query looks past that.
+  return screen.getByTestId("home.hero.ring.arc", {
+    includeHiddenElements: true,
+  }).props;
 }
 
 /** The share of a full turn that the arc currently draws. */

@@ -58,6 +58,24 @@ export function WholeText({
       ? { fontSize, lineHeight: (font.lineHeight * fontSize) / font.fontSize }
       : null;
 
+  const shownParts =
+    list.length === 1 && after === undefined
+      ? list[0]
+      : [
+          ...list.map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 ? (
+                <>
+                  <Decoration text={SEPARATOR} />
+                  <Pause />
+                </>
+              ) : null}
+              {part}
+            </Fragment>
+          )),
+          after !== undefined ? <Decoration key="after" text={after} /> : null,
+        ];
+
   const onWidth = (event: LayoutChangeEvent) =>
     setWidth(event.nativeEvent.layout.width);
   const onWordWidth = (event: LayoutChangeEvent) =>
@@ -71,20 +89,7 @@ export function WholeText({
         testID={testID}
         {...spokenAs(list.join(", "))}
       >
-        {list.length === 1 && after === undefined
-          ? list[0]
-          : list.map((part, index) => (
-              <Fragment key={index}>
-                {index > 0 ? (
-                  <>
-                    <Decoration text={SEPARATOR} />
-                    <Pause />
-                  </>
-                ) : null}
-                {part}
-              </Fragment>
-            ))}
-        {after !== undefined ? <Decoration text={after} /> : null}
+        {shownParts}
       </Text>
       {/* Each word on a line of its own, unbounded: the widest is the one to fit. */}
       <View
@@ -95,14 +100,17 @@ export function WholeText({
         importantForAccessibility="no-hide-descendants"
       >
         <View style={styles.unbounded}>
-          <Text
-            variant={variant}
-            style={[style, styles.words]}
+          <View
+            style={styles.words}
             onLayout={onWordWidth}
             testID={testID ? `${testID}.words` : undefined}
           >
-            {words.map((word, index) => (index > 0 ? `\n${word}` : word))}
-          </Text>
+            {words.map((word, index) => (
+              <Text key={index} variant={variant} style={style}>
+                {[word]}
+              </Text>
+            ))}
+          </View>
         </View>
       </View>
     </View>
