@@ -1,7 +1,14 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import type { ReactTestInstance } from "react-test-renderer";
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { useEffect, useState } from "react";
-import { Animated, processColor, StyleSheet } from "react-native";
+import { Animated, Dimensions, processColor, StyleSheet } from "react-native";
 
 import {
   forAnyJsonDashboard,
@@ -12,7 +19,7 @@ import { fakeBackend } from "../../test/fake_backend";
 import { hostileJson, hostileRecord, orHostile } from "../../test/hostile_json";
 import { json } from "../../test/json";
 import { renderScreen } from "../../test/render_screen";
-import { palette } from "../core/app_theme";
+import { indigoGradient, palette } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { rootNavigation } from "../navigation";
 import { DashboardProvider } from "../widgets/dashboard_context";
@@ -377,7 +384,62 @@ describe("tap targets", () => {
   });
 });
 
+describe("shortcut grid", () => {
+  const phone = Dimensions.get("window");
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+  test.each([
+    [412, 1, 2],
+    [600, 1, 2],
+    [915, 1, 2],
+    [320, 1, 2],
+    // A large text size, and a 412 dp phone at 200 % zoom in a browser.
+    [412, 1.3, 1],
+    [206, 1, 1],
+  ])(
+    "%i wide at font scale %s: %i tile(s) a row",
+    (width, fontScale, columns) => {
+      const window = { width, height: 900, scale: 2, fontScale };
+      act(() => Dimensions.set({ window, screen: window }));
+      renderHome(json({}));
+      const rows = screen.getByTestId("home.grid")
+        .children as ReactTestInstance[];
+      const perRow = rows.map(
+        (row) => within(row).getAllByTestId(/^home\.tile\./).length,
+      );
+      expect(perRow).toEqual(Array(6 / columns).fill(columns));
+      // The two summary cards share a row exactly when the tiles do.
+      const attendance = screen.getByTestId("home.card.attendance");
+      const fees = screen.getByTestId("home.card.fees");
+      // The nearest row that holds a card, below the list that holds the grid.
+      const rowOf = (node: ReactTestInstance) => {
+        for (let at = node.parent; at; at = at.parent) {
+          if (within(at).queryByTestId("home.grid")) return null;
+          if (StyleSheet.flatten(at.props.style)?.flexDirection === "row")
+            return at;
+        }
+        return null;
+      };
+      const row = rowOf(attendance);
+      expect(row !== null && row === rowOf(fees)).toBe(columns === 2);
+    },
+  );
+});
+
 describe("campus hero", () => {
+  test.each(["TODAY", "CLASSES", "STATUS", "ATTENDANCE"])(
+    "%s reaches 4.5:1 on every stop of the gradient",
+    (text) => {
+      renderHome(json({ today_schedule: [{}] }));
+      const color = StyleSheet.flatten(screen.getByText(text).props.style)
+        .color as string;
+      // An opaque colour: one with an alpha would be lighter still on the light end.
+      expect(color).toMatch(/^#[0-9A-F]{6}$/i);
+      for (const stop of indigoGradient)
+        expect(contrast(color, stop)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test.each([
     [new Date(2025, 2, 7, 9, 30), "7 Mar 2025"],
     [new Date(2024, 0, 1, 0, 0), "1 Jan 2024"],
