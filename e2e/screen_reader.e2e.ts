@@ -88,11 +88,7 @@ test("every page opened over the tabs reads well", async () => {
   expect(problems).toEqual({});
 });
 
-test("the photo viewer reads as a dialog that holds the focus and gives it back", async () => {
-  const { page } = journeys.app;
-  await signIn(page);
-  await see(page, GREETING);
-  const problems: Problems = {};
+async function openViewer(page: Page) {
   const tile = page
     .getByRole("button", { name: /View student photo/ })
     .filter({ visible: true })
@@ -102,30 +98,41 @@ test("the photo viewer reads as a dialog that holds the focus and gives it back"
   const dialog = page.getByRole("dialog", { name: "Aarav Sharma" });
   await dialog.waitFor();
   await see(page, "Reload photo");
+  return { tile, dialog };
+}
+
+test("the photo viewer reads well", async () => {
+  const { page } = journeys.app;
+  await signIn(page);
+  await see(page, GREETING);
+  await openViewer(page);
+  const problems: Problems = {};
   await listen(problems, page, "photo viewer");
   expect(problems).toEqual({});
+});
 
-  // The focus moves in, and Tab and Shift+Tab keep it there.
+test("the photo viewer takes the focus, keeps it, closes with Escape and gives it back", async () => {
+  const { page } = journeys.app;
+  await signIn(page);
+  await see(page, GREETING);
+  const { tile, dialog } = await openViewer(page);
   const inDialog = () =>
     dialog.evaluate((node) => node.contains(document.activeElement));
+  const onTile = () => tile.evaluate((node) => node === document.activeElement);
   await expect(inDialog()).resolves.toBe(true);
+  // Round and round: past the last stop to the first, and back.
   for (const key of ["Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
     await page.keyboard.press(key);
     await expect(inDialog()).resolves.toBe(true);
   }
-  // Escape closes it and the focus is back on the tile that opened it.
   await page.keyboard.press("Escape");
   await dialog.waitFor({ state: "detached" });
-  await expect(
-    tile.evaluate((node) => node === document.activeElement),
-  ).resolves.toBe(true);
+  await expect(onTile()).resolves.toBe(true);
 
   // Closed with its own button, it gives the focus back too.
   await tile.click();
   await dialog.waitFor();
   await tap(page, "Close");
   await dialog.waitFor({ state: "detached" });
-  await expect(
-    tile.evaluate((node) => node === document.activeElement),
-  ).resolves.toBe(true);
+  await expect(onTile()).resolves.toBe(true);
 });

@@ -16,9 +16,20 @@ export function useDialogFocus(
     const focus = (view: View | null) => {
       const node = view ? findNodeHandle(view) : null;
       if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+      return node !== null;
     };
-    focus(dialog.current);
+    // The dialog is drawn through a portal, a frame or so after this runs.
+    let frame = 0;
+    let tries = 0;
+    const focusIn = () => {
+      if (!focus(dialog.current) && tries++ < 60)
+        frame = requestAnimationFrame(focusIn);
+    };
+    focusIn();
     const back = opener;
-    return () => focus(back.current);
+    return () => {
+      cancelAnimationFrame(frame);
+      focus(back.current);
+    };
   }, [dialog, opener]);
 }

@@ -19,15 +19,25 @@ export function useDialogFocus(
     close.current = onClose;
   });
   useEffect(() => {
-    const root = dialog.current as unknown as HTMLElement | null;
+    const root = () => dialog.current as unknown as HTMLElement | null;
     const back = opener;
-    const stops = () =>
-      root
-        ? Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    const stops = () => {
+      const box = root();
+      return box
+        ? Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
             (el) => el.getClientRects().length > 0,
           )
         : [];
-    (stops()[0] ?? root)?.focus();
+    };
+    // The dialog is drawn through a portal, a frame or so after this runs.
+    let frame = 0;
+    let tries = 0;
+    const focusIn = () => {
+      const first = stops()[0];
+      if (first) first.focus();
+      else if (tries++ < 60) frame = requestAnimationFrame(focusIn);
+    };
+    focusIn();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") {
         event.preventDefault();
@@ -53,6 +63,7 @@ export function useDialogFocus(
     };
     document.addEventListener("keydown", onKey, true);
     return () => {
+      cancelAnimationFrame(frame);
       document.removeEventListener("keydown", onKey, true);
       (back.current as unknown as HTMLElement | null)?.focus();
     };

@@ -376,6 +376,7 @@ const _PhotoViewer = function PhotoViewer({
           aria-label={name}
           accessibilityLabel={name}
           style={styles.viewerDialog}
+          testID="student-photo.viewer.dialog"
         >
           <View style={styles.viewerTitle}>
             <WholeText
