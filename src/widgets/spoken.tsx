@@ -1,4 +1,5 @@
-import { Text } from "react-native-paper";
+// A span takes the colour and font of the text it is in.
+import { Text } from "react-native";
 
 /**
  * What a screen reader says of a text that holds decorations (a " • "

@@ -1,5 +1,6 @@
-import { StyleSheet } from "react-native";
-import { Text } from "react-native-paper";
+// The toolkit's own text would set its colour and font again: these spans
+// take the text's they are in.
+import { StyleSheet, Text } from "react-native";
 
 /**
  * In a browser each span of a text is read on its own, so decorations are
