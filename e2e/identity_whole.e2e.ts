@@ -32,7 +32,12 @@ async function wholeProblems(
 ): Promise<string[]> {
   const node = page.getByTestId(testID).filter({ visible: true }).first();
   return node.evaluate((el, want) => {
-    const words = (s: string) => s.replace(/\s+/g, " ").trim();
+    // A zero-width space only marks where a code may break.
+    const words = (s: string) =>
+      s
+        .replace(/\u200b/g, "")
+        .replace(/\s+/g, " ")
+        .trim();
     const problems: string[] = [];
     // What is drawn: a pause for screen readers only is not.
     let drawn = "";

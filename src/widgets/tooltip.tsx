@@ -14,10 +14,13 @@ import { space } from "../core/app_theme";
 type TooltipChild = ReactElement<{
   onHoverIn?: () => void;
   onHoverOut?: () => void;
+  onPressIn?: () => void;
   onLongPress?: () => void;
 }>;
 
 const SHOWN_AFTER_LONG_PRESS_MS = 1500;
+/** A pointer that only passes over the control shows nothing. */
+const HOVER_DELAY_MS = 500;
 const BUBBLE_HEIGHT = 32;
 
 /**
@@ -62,12 +65,19 @@ export function Tooltip({
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(hide, SHOWN_AFTER_LONG_PRESS_MS);
   }, [show, hide]);
+  const showSoon = useCallback(() => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(show, HOVER_DELAY_MS);
+  }, [show]);
 
-  // The handlers read the refs when an event comes, not while rendering.
+  // A press hides it: what it opens may cover the control, which then
+  // never sees the pointer leave. The handlers read the refs when an event
+  // comes, not while rendering.
   // eslint-disable-next-line react-hooks/refs
   const child = cloneElement(children, {
-    onHoverIn: show,
+    onHoverIn: showSoon,
     onHoverOut: hide,
+    onPressIn: hide,
     onLongPress: showBriefly,
   });
 

@@ -52,9 +52,34 @@ describe("a text shown whole", () => {
       "Bachelor",
       "of",
       "Technology\u00a0\u2022",
-      "ECE-B",
+      "ECE-",
+      "B",
       "\u{1F44B}",
     ]);
+  });
+
+  test("a code breaks at its slashes and hyphens, never inside its digits", () => {
+    renderText("ORV/2023/LATERAL-ENTRY/000918273645");
+    const words = screen
+      .getByTestId("t.words", { includeHiddenElements: true })
+      .children.map((word) =>
+        typeof word === "string" ? word : word.props.children,
+      );
+    // The widest piece is what has to fit: the run of digits, whole.
+    expect(words.flat()).toEqual([
+      "ORV/",
+      "2023/",
+      "LATERAL-",
+      "ENTRY/",
+      "000918273645",
+    ]);
+    const text = screen.getByTestId("t");
+    expect(text.props.children).toBe(
+      "ORV/\u200b2023/\u200bLATERAL-ENTRY/\u200b000918273645",
+    );
+    expect(text.props.accessibilityLabel).toBe(
+      "ORV/2023/LATERAL-ENTRY/000918273645",
+    );
   });
 
   test("parts are drawn with their separator and read without it", () => {

@@ -20,6 +20,24 @@ const MIN_SIZE = 10;
 const SEPARATOR = "\u00a0\u2022 ";
 
 /**
+ * A line may also break after a slash or a hyphen ("ORV/2023/ECE/LATERAL-"),
+ * so a long code wraps at its own joints rather than shrinking to nothing or
+ * breaking inside a run of digits. A browser does not break after a slash
+ * that a digit follows: a zero-width space says it may.
+ */
+function withJoints(text: string): string {
+  return text.replace(/\/(?=\S)/g, "/\u200b");
+}
+
+/** The pieces a line can break between: words, and the joints inside them. */
+function pieces(text: string): string[] {
+  return text
+    .split(/[ \t\n]+/)
+    .flatMap((word) => word.match(/[^/-]+[/-]*|[/-]+/g) ?? [])
+    .filter((piece) => piece !== "");
+}
+
+/**
  * A text shown whole, however long: it wraps at blanks and the box grows; a
  * word longer than the line shrinks the text until it fits, as a figure does.
  * With several parts they are joined by " • ", which is drawn but not read,
@@ -45,7 +63,7 @@ export function WholeText({
 
   const font = theme.fonts[variant];
   const shown = list.join(SEPARATOR) + (after ?? "");
-  const words = shown.split(/[ \t\n]+/).filter((word) => word !== "");
+  const words = pieces(shown);
   const scale =
     width > 0 && wordWidth > width ? Math.max(width / wordWidth, 0) : 1;
   // Half-pixel steps, so a resize by a hair does not draw it again.
@@ -60,7 +78,7 @@ export function WholeText({
 
   const shownParts =
     list.length === 1 && after === undefined
-      ? list[0]
+      ? withJoints(list[0] ?? "")
       : [
           ...list.map((part, index) => (
             <Fragment key={index}>
@@ -70,7 +88,7 @@ export function WholeText({
                   <Pause />
                 </>
               ) : null}
-              {part}
+              {withJoints(part)}
             </Fragment>
           )),
           after !== undefined ? <Decoration key="after" text={after} /> : null,
