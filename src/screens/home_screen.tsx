@@ -379,8 +379,8 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
             ellipsizeMode="tail"
           >
             {label}
-            <Pause />
           </Text>
+          <Pause />
           <Text
             variant="bodySmall"
             style={type.secondary}
