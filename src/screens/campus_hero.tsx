@@ -10,6 +10,13 @@ import { withAlpha } from "../widgets/common";
 import { CampusHeroTurn } from "./campus_hero_turn";
 
 const ROTATION_MS = 14000;
+
+/** Drawings that decorate: neither read nor reached by a screen reader. */
+const SILENT = {
+  "aria-hidden": true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
 const RING_GROWTH_MS = 1100;
 
 const MONTHS = [
@@ -62,7 +69,6 @@ export function CampusHero({
 }) {
   const focused = useIsFocused();
   const percent = clampPercent(attendance);
-  const shown = Math.round(percent);
 
   return (
     <LinearGradient
@@ -80,7 +86,7 @@ export function CampusHero({
       >
         <_DecorativeRingPainter />
       </CampusHeroTurn>
-      <View style={styles.heroCircle} pointerEvents="none" />
+      <View style={styles.heroCircle} pointerEvents="none" {...SILENT} />
       <Text variant="labelMedium" style={styles.caption}>
         TODAY
       </Text>
@@ -98,10 +104,10 @@ export function CampusHero({
             value={classCount >= 1 ? "Active" : "Ready"}
           />
         </View>
+        {/* Named by what it shows, "88% ATTENDANCE", so saying it finds it. */}
         <Pressable
           onPress={onRingTap}
           accessibilityRole="button"
-          accessibilityLabel={`Attendance ${shown}%`}
           testID="home.hero.ring"
         >
           <_AttendanceRing percent={percent} color={ringColor(percent)} />
@@ -210,7 +216,12 @@ const _AttendanceRingPainter = memo(function AttendanceRingPainter({
     [progress],
   );
   return (
-    <Svg width={RING_SIZE} height={RING_SIZE} style={styles.ringCanvas}>
+    <Svg
+      width={RING_SIZE}
+      height={RING_SIZE}
+      style={styles.ringCanvas}
+      {...SILENT}
+    >
       <Circle
         cx={centre}
         cy={centre}
@@ -258,7 +269,7 @@ const DECORATION_ARCS = [
 // Draws the same picture every time: it never needs drawing again.
 const _DecorativeRingPainter = memo(function DecorativeRingPainter() {
   return (
-    <Svg width={DECORATION_SIZE} height={DECORATION_SIZE}>
+    <Svg width={DECORATION_SIZE} height={DECORATION_SIZE} {...SILENT}>
       <Path
         d={DECORATION_ARCS[0]}
         stroke={palette.white}
@@ -288,10 +299,12 @@ const styles = StyleSheet.create({
     width: DECORATION_SIZE,
     height: DECORATION_SIZE,
   },
+  // Its centre just beyond the corner, so no text of the ring sits on it:
+  // white on the gradient's light end reaches 4.5:1 only barely.
   heroCircle: {
     position: "absolute",
-    right: -46,
-    bottom: -52,
+    right: -80,
+    bottom: -80,
     width: 140,
     height: 140,
     borderRadius: 70,
@@ -299,11 +312,14 @@ const styles = StyleSheet.create({
   },
   caption: {
     ...type.bold,
-    color: withAlpha(palette.white, 0.75),
+    // White reaches 4.5:1 on every stop of the gradient only when opaque
+    // (0.99 gives 4.49:1 on its light end): the caption, the date and the
+    // stat labels were white at 75, 85 and 70 %.
+    color: palette.white,
     letterSpacing: 1.5,
   },
   heading: { ...type.bold, color: palette.white, marginTop: space.sm },
-  date: { color: withAlpha(palette.white, 0.85), marginTop: space.sm },
+  date: { color: palette.white, marginTop: space.sm },
   row: {
     flexDirection: "row",
     alignItems: "flex-end",
@@ -318,7 +334,7 @@ const styles = StyleSheet.create({
   },
   // Grows with large text; the stats wrap to a second line beside the ring.
   stat: { minWidth: 82 },
-  statLabel: { color: withAlpha(palette.white, 0.7), letterSpacing: 1 },
+  statLabel: { color: palette.white, letterSpacing: 1 },
   statValue: { ...type.bold, color: palette.white },
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCanvas: { position: "absolute", transform: [{ rotate: "-90deg" }] },

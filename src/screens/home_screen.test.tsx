@@ -1,7 +1,14 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import type { ReactTestInstance } from "react-test-renderer";
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { useEffect, useState } from "react";
-import { Animated, processColor, StyleSheet } from "react-native";
+import { Animated, Dimensions, processColor, StyleSheet } from "react-native";
 
 import {
   forAnyJsonDashboard,
@@ -12,13 +19,49 @@ import { fakeBackend } from "../../test/fake_backend";
 import { hostileJson, hostileRecord, orHostile } from "../../test/hostile_json";
 import { json } from "../../test/json";
 import { renderScreen } from "../../test/render_screen";
-import { palette } from "../core/app_theme";
+import { brandGradient, palette } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { rootNavigation } from "../navigation";
 import { DashboardProvider } from "../widgets/dashboard_context";
 import { HomeScreen } from "./home_screen";
 
 const RING_LENGTH = 2 * Math.PI * 40;
+
+const TILES = [
+  "Learning",
+  "ID Card",
+  "Certificates",
+  "Documents",
+  "Results",
+  "Inbox",
+];
+
+/**
+ * The control a name stands for: the summary cards are named "label: value";
+ * the tiles and the ring are named by their texts (TalkBack puts a comma
+ * between them), so "Inbox: 3 messages" is the tile that shows both.
+ */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+function byName(name: string) {
+  const [label = "", rest] = name.split(/: (.*)/);
+  if (rest !== undefined && TILES.includes(label)) {
+    const tile = screen.getByTestId(
+      `home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`,
+    );
+    expect(tile.props.accessibilityLabel).toBeUndefined();
+    // After the badge's glyph, the label and then the subtitle.
+    expect(tile).toHaveTextContent(new RegExp(`${escaped(label + rest)}$`));
+    return tile;
+  }
+  const ring = /^(\S+%) ATTENDANCE$/.exec(name);
+  if (ring) {
+    const node = screen.getByTestId("home.hero.ring");
+    expect(node).toHaveTextContent(`${ring[1]}ATTENDANCE`);
+    return node;
+  }
+  return screen.getByRole("button", { name });
+}
 
 const shell: { setDashboard: (dashboard: JsonObject) => void } = {
   setDashboard: () => {},
@@ -77,7 +120,10 @@ function settle(ms = 1200) {
 }
 
 function arc() {
-  return screen.getByTestId("home.hero.ring.arc").props;
+  // The drawing is silent to screen readers, so the query looks past that.
+  return screen.getByTestId("home.hero.ring.arc", {
+    includeHiddenElements: true,
+  }).props;
 }
 
 /** The share of a full turn that the arc currently draws. */
@@ -127,12 +173,12 @@ describe("title bar", () => {
     "unread badge $badge and inbox $inbox",
     async ({ messages, badge, label, inbox }) => {
       renderHome(json({ messages }));
-      const badgeView = screen.queryByTestId("home.unread-badge");
+      const badgeView = screen.queryByTestId("home.unread-badge", {
+        includeHiddenElements: true,
+      });
       if (badge === null) expect(badgeView).toBeNull();
       else expect(badgeView).toHaveTextContent(badge);
-      expect(
-        screen.getByRole("button", { name: `Inbox: ${inbox}` }),
-      ).toBeTruthy();
+      expect(byName(`Inbox: ${inbox}`)).toBeTruthy();
       fireEvent.press(screen.getByRole("button", { name: label }));
       expect(await screen.findByText("Notifications page")).toBeTruthy();
     },
@@ -141,9 +187,12 @@ describe("title bar", () => {
   test("the unread count is readable on its badge: at least 4.5:1", () => {
     renderHome(json({ messages: items(3) }));
     const badge = StyleSheet.flatten(
-      screen.getByTestId("home.unread-badge").props.style,
+      screen.getByTestId("home.unread-badge", { includeHiddenElements: true })
+        .props.style,
     );
-    const count = StyleSheet.flatten(screen.getByText("3").props.style);
+    const count = StyleSheet.flatten(
+      screen.getByText("3", { includeHiddenElements: true }).props.style,
+    );
     expect(
       contrast(String(badge.backgroundColor), String(count.color)),
     ).toBeGreaterThanOrEqual(4.5);
@@ -248,8 +297,7 @@ describe("counts", () => {
         today_schedule: [...items(n), 5, "x", null],
       }),
     );
-    for (const name of texts)
-      expect(screen.getByRole("button", { name })).toBeTruthy();
+    for (const name of texts) expect(byName(name)).toBeTruthy();
     expect(screen.getByText("CLASSES")).toBeTruthy();
     expect(screen.getByText(String(n))).toBeTruthy();
     expect(screen.getByText(status)).toBeTruthy();
@@ -294,7 +342,7 @@ describe("tap targets", () => {
     ["Results: Academic record", "Results"],
   ])("%s switches to the %s tab", async (name, tab) => {
     renderHome(json({}));
-    fireEvent.press(screen.getByRole("button", { name }));
+    fireEvent.press(byName(name));
     expect(await screen.findByText(`${tab} page`)).toBeTruthy();
     expect(rootNavigation.getCurrentRoute()?.name).toBe(tab);
   });
@@ -302,12 +350,12 @@ describe("tap targets", () => {
   test.each([
     ["Inbox: No new messages", "Notifications"],
     ["Attendance: View status", "Attendance"],
-    ["Attendance 0%", "Attendance"],
+    ["0% ATTENDANCE", "Attendance"],
     ["Fee pending: ₹0.00", "Fees"],
     ["Today timetable: No classes published", "Timetable"],
   ])("%s opens the %s page", async (name, page) => {
     renderHome(json({}));
-    fireEvent.press(screen.getByRole("button", { name }));
+    fireEvent.press(byName(name));
     expect(await screen.findByText(`${page} page`)).toBeTruthy();
   });
 
@@ -315,9 +363,7 @@ describe("tap targets", () => {
     renderHome(
       json({ student: { full_name: "Asha Iyer", admission_no: "ADM-7" } }),
     );
-    fireEvent.press(
-      screen.getByRole("button", { name: "ID Card: Open & print" }),
-    );
+    fireEvent.press(byName("ID Card: Open & print"));
     expect(await screen.findByText("IdCard page")).toBeTruthy();
     // The card reads the student from the shell's dashboard.
     expect(rootNavigation.getCurrentRoute()?.params).toBeUndefined();
@@ -338,7 +384,62 @@ describe("tap targets", () => {
   });
 });
 
+describe("shortcut grid", () => {
+  const phone = Dimensions.get("window");
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+  test.each([
+    [412, 1, 2],
+    [600, 1, 2],
+    [915, 1, 2],
+    [320, 1, 2],
+    // A large text size, and a 412 dp phone at 200 % zoom in a browser.
+    [412, 1.3, 1],
+    [206, 1, 1],
+  ])(
+    "%i wide at font scale %s: %i tile(s) a row",
+    (width, fontScale, columns) => {
+      const window = { width, height: 900, scale: 2, fontScale };
+      act(() => Dimensions.set({ window, screen: window }));
+      renderHome(json({}));
+      const rows = screen.getByTestId("home.grid")
+        .children as ReactTestInstance[];
+      const perRow = rows.map(
+        (row) => within(row).getAllByTestId(/^home\.tile\./).length,
+      );
+      expect(perRow).toEqual(Array(6 / columns).fill(columns));
+      // The two summary cards share a row exactly when the tiles do.
+      const attendance = screen.getByTestId("home.card.attendance");
+      const fees = screen.getByTestId("home.card.fees");
+      // The nearest row that holds a card, below the list that holds the grid.
+      const rowOf = (node: ReactTestInstance) => {
+        for (let at = node.parent; at; at = at.parent) {
+          if (within(at).queryByTestId("home.grid")) return null;
+          if (StyleSheet.flatten(at.props.style)?.flexDirection === "row")
+            return at;
+        }
+        return null;
+      };
+      const row = rowOf(attendance);
+      expect(row !== null && row === rowOf(fees)).toBe(columns === 2);
+    },
+  );
+});
+
 describe("campus hero", () => {
+  test.each(["TODAY", "CLASSES", "STATUS", "ATTENDANCE"])(
+    "%s reaches 4.5:1 on every stop of the gradient",
+    (text) => {
+      renderHome(json({ today_schedule: [{}] }));
+      const color = StyleSheet.flatten(screen.getByText(text).props.style)
+        .color as string;
+      // An opaque colour: one with an alpha would be lighter still on the light end.
+      expect(color).toMatch(/^#[0-9A-F]{6}$/i);
+      for (const stop of brandGradient)
+        expect(contrast(color, stop)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test.each([
     [new Date(2025, 2, 7, 9, 30), "7 Mar 2025"],
     [new Date(2024, 0, 1, 0, 0), "1 Jan 2024"],
@@ -378,9 +479,9 @@ describe("campus hero", () => {
     "attendance %s: ring %s, colour %s, share %s",
     (percentage, label, colour, share) => {
       renderHome(json({ attendance_summary: { percentage } }));
-      expect(
-        screen.getByRole("button", { name: `Attendance ${label}` }),
-      ).toHaveTextContent(`${label}ATTENDANCE`);
+      expect(byName(`${label} ATTENDANCE`)).toHaveTextContent(
+        `${label}ATTENDANCE`,
+      );
       expect(arc().stroke).toEqual({ type: 0, payload: processColor(colour) });
       expect(drawnShare()).toBe(0);
       settle();
@@ -418,7 +519,7 @@ describe("campus hero", () => {
   test("coming back from a page keeps the drawn ring", async () => {
     renderHome(json({ attendance_summary: { percentage: 90 } }));
     settle();
-    fireEvent.press(screen.getByRole("button", { name: "Attendance 90%" }));
+    fireEvent.press(byName("90% ATTENDANCE"));
     expect(await screen.findByText("Attendance page")).toBeTruthy();
     act(() => rootNavigation.goBack());
     settle(50);

@@ -1,6 +1,6 @@
-import { useCallback } from "react";
+import { useCallback, type ReactNode } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
-import { IconButton, Text, Tooltip } from "react-native-paper";
+import { IconButton, Text } from "react-native-paper";
 
 import { palette, radius, space, titleBar, type } from "../core/app_theme";
 import {
@@ -31,10 +31,13 @@ import { useDashboard } from "../widgets/dashboard_context";
 import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { PageScaffold } from "../widgets/record_page";
+import { Pause } from "../widgets/spoken";
 import {
   besidePhoto,
   StudentProfilePhoto,
 } from "../widgets/student_profile_photo";
+import { Tooltip } from "../widgets/tooltip";
+import { WholeText } from "../widgets/whole_text";
 import { CampusHero, clampPercent } from "./campus_hero";
 
 const LEARN_TAB = 2;
@@ -73,9 +76,7 @@ function homeContent(dashboard: JsonObject) {
       programmeName(student),
       sectionName(student),
       admissionOrRollNumber(student),
-    ]
-      .filter((part) => part !== "")
-      .join(" • "),
+    ].filter((part) => part !== ""),
     classCount: classes,
     attendance,
     attendanceText: attendanceValue(attendance),
@@ -108,9 +109,11 @@ export function HomeScreen() {
   const selectTab = useSelectTab();
   const { dashboard, refresh, refreshing } = useDashboard();
   const content = homeContent(dashboard);
-  // Two columns on every phone; one at 200 % zoom or a large font scale,
-  // where half the width would leave the labels a few letters.
-  const tileBasis = TILE_BASIS * useWindowDimensions().fontScale;
+  const { width, fontScale } = useWindowDimensions();
+  // Two columns at every width; one at a large text size, or a window so
+  // narrow (200 % zoom) that half of it would leave the labels a few letters.
+  const narrow =
+    fontScale >= LARGE_TEXT || width / fontScale < ONE_COLUMN_BELOW;
 
   const openAttendance = useCallback(
     () => navigation.navigate("Attendance"),
@@ -183,24 +186,20 @@ export function HomeScreen() {
       <View style={styles.greeting}>
         <StudentProfilePhoto student={content.student} size={72} />
         <View style={styles.greetingText}>
-          <Text
+          <WholeText
+            parts={`Hi, ${content.name}`}
+            after={" \u{1F44B}"}
             variant="headlineSmall"
             style={type.bold}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
-            {`Hi, ${content.name} 👋`}
-          </Text>
-          {content.subtitle !== "" ? (
-            <Text
+            testID="home.greeting"
+          />
+          {content.subtitle.length > 0 ? (
+            <WholeText
+              parts={content.subtitle}
               variant="bodyMedium"
               style={type.secondary}
-              numberOfLines={2}
-              ellipsizeMode="tail"
               testID="home.subtitle"
-            >
-              {content.subtitle}
-            </Text>
+            />
           ) : null}
         </View>
       </View>
@@ -209,13 +208,17 @@ export function HomeScreen() {
         attendance={content.attendance}
         onRingTap={openAttendance}
       />
-      <View style={styles.grid}>
-        {tiles.map((tile) => (
-          <_QuickTile key={tile.label} {...tile} basis={tileBasis} />
+      <View style={styles.grid} testID="home.grid">
+        {pairs(tiles, narrow ? 1 : 2).map((row, index) => (
+          <View key={index} style={styles.gridRow}>
+            {row.map((tile) => (
+              <_QuickTile key={tile.label} {...tile} />
+            ))}
+          </View>
         ))}
       </View>
       <SectionTitle title="At a glance" />
-      <TwoColumnRows>
+      <_CardRows single={narrow}>
         <MetricCard
           label="Attendance"
           value={content.attendanceText}
@@ -233,7 +236,7 @@ export function HomeScreen() {
           style={styles.cell}
           testID="home.card.fees"
         />
-      </TwoColumnRows>
+      </_CardRows>
       <MetricCard
         label="Today timetable"
         value={content.timetableText}
@@ -246,6 +249,28 @@ export function HomeScreen() {
       </Text>
     </PageScaffold>
   );
+}
+
+/** The items in rows of `columns`, in reading order. */
+function pairs<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns)
+    rows.push(items.slice(i, i + columns));
+  return rows;
+}
+
+/**
+ * The two summary cards side by side; one under the other where half the
+ * width would cut their labels (200 % zoom, a large text size).
+ */
+function _CardRows({
+  single,
+  children,
+}: {
+  single: boolean;
+  children: ReactNode;
+}) {
+  return single ? <>{children}</> : <TwoColumnRows>{children}</TwoColumnRows>;
 }
 
 /** The logo and the two lines beside it; they give way before the title bar's buttons do. */
@@ -293,9 +318,13 @@ function _Bell({ unread, onPress }: { unread: number; onPress: () => void }) {
         />
       </Tooltip>
       {unread > 0 ? (
+        // The count is the bell's: its name says it, so the badge is not read again.
         <View
           style={styles.unreadBadge}
           pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
           testID="home.unread-badge"
         >
           <Text style={styles.unreadText}>
@@ -314,18 +343,13 @@ type QuickTileProps = {
   onTap: () => void;
 };
 
-function _QuickTile({
-  icon,
-  label,
-  subtitle,
-  onTap,
-  basis,
-}: QuickTileProps & { basis: number }) {
+// Named by its texts, read as two phrases; its badge beside them while they
+// fit, above them in a narrow column.
+function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
   return (
     <AppCard
-      style={[styles.tile, { flexBasis: basis }]}
+      style={styles.tile}
       onPress={onTap}
-      accessibilityLabel={`${label}: ${subtitle}`}
       testID={`home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`}
     >
       <View style={styles.tileRow}>
@@ -344,6 +368,7 @@ function _QuickTile({
           >
             {label}
           </Text>
+          <Pause />
           <Text
             variant="bodySmall"
             style={type.secondary}
@@ -359,7 +384,10 @@ function _QuickTile({
 }
 
 const BADGE = 18;
-const TILE_BASIS = 130;
+/** The font scale from which the tiles take the whole width. */
+const LARGE_TEXT = 1.3;
+/** Windows narrower than this (dp at the default text size) get one column. */
+const ONE_COLUMN_BELOW = 300;
 
 const styles = StyleSheet.create({
   brand: {
@@ -394,15 +422,17 @@ const styles = StyleSheet.create({
     gap: space.md,
   },
   greetingText: { ...besidePhoto, gap: space.xxs },
-  grid: { flexDirection: "row", flexWrap: "wrap", gap: space.md },
+  grid: { gap: space.md },
+  gridRow: { flexDirection: "row", gap: space.md },
   cell: { flex: 1, minWidth: 0 },
-  tile: { flexGrow: 1, minWidth: 0, borderRadius: radius.lg },
+  tile: { flex: 1, minWidth: 0, borderRadius: radius.lg },
   tileRow: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: space.sm,
     padding: space.md,
   },
-  tileText: { flex: 1, minWidth: 0 },
+  tileText: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 0 },
   footer: { textAlign: "center", marginVertical: space.sm },
 });

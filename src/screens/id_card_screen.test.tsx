@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from "react-test-renderer";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
@@ -23,7 +24,12 @@ function renderCard(student: unknown) {
   });
 }
 
-const text = (testID: string) => screen.getByTestId(testID).props.children;
+// A text as drawn, its parts and separators together.
+const text = (testID: string) =>
+  textOf(screen.getByTestId(testID)).replace(/\s+/g, " ");
+function textOf(node: ReactTestInstance | string): string {
+  return typeof node === "string" ? node : node.children.map(textOf).join("");
+}
 const cell = (name: (typeof CELLS)[number]) =>
   text(`idCard.info.${name}.value`);
 

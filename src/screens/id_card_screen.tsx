@@ -16,6 +16,7 @@ import {
 import { AppCard } from "../widgets/common";
 import { useDashboard } from "../widgets/dashboard_context";
 import { PageScaffold } from "../widgets/record_page";
+import { WholeText } from "../widgets/whole_text";
 import {
   besidePhoto,
   StudentProfilePhoto,
@@ -83,35 +84,27 @@ export function IdCardScreen() {
         </LinearGradient>
 
         <View style={styles.identity}>
-          <StudentProfilePhoto student={student} size={82} />
+          <StudentProfilePhoto student={student} size={82} nameFollows />
           <View style={styles.identityText}>
-            <Text
+            <WholeText
+              parts={name}
               variant="titleLarge"
               style={type.bold}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {name}
-            </Text>
-            <Text
+              testID="idCard.name"
+            />
+            <WholeText
+              parts={[programme, section]}
               variant="bodyMedium"
               style={type.secondary}
-              numberOfLines={2}
-              ellipsizeMode="tail"
               testID="idCard.programme"
-            >
-              {`${programme} \u2022 ${section}`}
-            </Text>
+            />
             <View style={styles.chip}>
-              <Text
+              <WholeText
+                parts={admission}
                 variant="labelMedium"
                 style={styles.chipText}
-                numberOfLines={1}
-                ellipsizeMode="tail"
                 testID="idCard.admission"
-              >
-                {admission}
-              </Text>
+              />
             </View>
           </View>
         </View>

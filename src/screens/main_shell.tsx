@@ -214,7 +214,7 @@ function TabPanel({ children }: { children: ReactNode }) {
 // Five labels share the width of a phone: larger than this they would be cut.
 const LABEL_MAX_SCALE = 1.3;
 
-/** The Material 3 navigation bar: lilac indicator, outlined icons that fill when selected. */
+/** The Material 3 navigation bar: brand-tint indicator, outlined icons that fill when selected. */
 function _NavigationBar({
   state,
   navigation,

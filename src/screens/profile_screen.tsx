@@ -1,5 +1,5 @@
 import { StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button } from "react-native-paper";
 
 import { palette, space, type } from "../core/app_theme";
 import { studentOf, unreadMessagesOf } from "../core/dashboard_record";
@@ -20,6 +20,7 @@ import {
   StudentProfilePhoto,
 } from "../widgets/student_profile_photo";
 import { useSubmission } from "../widgets/submission";
+import { WholeText } from "../widgets/whole_text";
 
 /** The notifications row's subtitle for a number of unread messages. */
 function notificationsSubtitle(unread: number): string {
@@ -27,7 +28,7 @@ function notificationsSubtitle(unread: number): string {
   return `${unread} unread campus alert${unread === 1 ? "" : "s"}`;
 }
 
-/** One action row of the tab. */
+/** One action row of the tab, named by its title and subtitle. */
 function _ProfileTile(props: NavigationRowProps) {
   return <NavigationRow {...props} />;
 }
@@ -102,35 +103,29 @@ export function ProfileScreen() {
     <PageScaffold title="Profile" back={false} testID="profile.list">
       <AppCard testID="profile.header">
         <View style={styles.header}>
-          <StudentProfilePhoto student={student} size={72} />
+          <StudentProfilePhoto student={student} size={72} nameFollows />
           <View style={styles.headerText}>
-            <Text
+            <WholeText
+              parts={name}
               variant="titleLarge"
               style={type.bold}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {name}
-            </Text>
+              testID="profile.name"
+            />
             {programme !== "" ? (
-              <Text
+              <WholeText
+                parts={programme}
                 variant="bodyMedium"
                 style={type.secondary}
-                numberOfLines={2}
-                ellipsizeMode="tail"
-              >
-                {programme}
-              </Text>
+                testID="profile.programme"
+              />
             ) : null}
             {admission !== "" ? (
-              <Text
+              <WholeText
+                parts={admission}
                 variant="labelMedium"
                 style={styles.admission}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-              >
-                {admission}
-              </Text>
+                testID="profile.admission"
+              />
             ) : null}
           </View>
         </View>

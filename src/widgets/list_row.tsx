@@ -11,6 +11,7 @@ import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, space, type } from "../core/app_theme";
 import { AppCard, IconBadge, type IconName } from "./common";
+import { Pause } from "./spoken";
 
 /** A rounded-square badge: the icon in the brand colour on `fill`. */
 export function RoundedBadge({
@@ -72,6 +73,8 @@ export function ListRow({
       <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
         {title}
       </Text>
+      {/* Title and subtitle are two phrases to a screen reader. */}
+      <Pause />
       <SubtitleParts
         parts={parts}
         variant={medium ? "bodyMedium" : "bodySmall"}

@@ -3,6 +3,7 @@ import {
   Animated,
   PanResponder,
   StyleSheet,
+  type ViewStyle,
   View,
   type GestureResponderEvent,
   type NativeTouchEvent,
@@ -162,6 +163,13 @@ export function PinchZoomView({
 }
 
 const styles = StyleSheet.create({
-  box: { width: "100%", height: "100%", overflow: "hidden" },
+  // In a browser the box takes every touch gesture, so a pinch zooms the
+  // photo and not the page.
+  box: {
+    width: "100%",
+    height: "100%",
+    overflow: "hidden",
+    touchAction: "none",
+  } as ViewStyle,
   fill: { width: "100%", height: "100%" },
 });

@@ -7,7 +7,7 @@ import {
 } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { useState } from "react";
-import { Image, PixelRatio } from "react-native";
+import { DeviceEventEmitter, Image, PixelRatio } from "react-native";
 import { Button } from "react-native-paper";
 
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
@@ -305,6 +305,45 @@ describe("tile and viewer states", () => {
     expect(viewerImage.props.resizeMode).toBe("contain");
     expect(viewerImage.props.resizeMethod).toBeUndefined();
   });
+});
+
+test("the viewer is a dialog named by the student, titled whole, closed by the back action", async () => {
+  const backend = fakeBackend();
+  backend.on(photoRoute(8), photoReply());
+  const name =
+    "Venkataraghavan Subramaniam Priyadarshini Lakshminarayanan Iyer";
+  renderRecord({ id: 8, full_name: name });
+  fireEvent.press(await tile(name, VIEW));
+  const dialog = screen.getByTestId("student-photo.viewer.dialog");
+  expect(dialog.props.role).toBe("dialog");
+  expect(dialog.props.accessibilityLabel).toBe(name);
+  const title = within(dialog).getByTestId("student-photo.viewer.title");
+  expect(title).toHaveTextContent(name);
+  expect(title.props.numberOfLines).toBeUndefined();
+  // Not the bare name again right after the title.
+  expect(
+    within(dialog).getByTestId("student-photo.viewer.image").props
+      .accessibilityLabel,
+  ).toBe(`Photo of ${name}`);
+  act(() => {
+    DeviceEventEmitter.emit("hardwareBackPress");
+  });
+  await waitFor(() =>
+    expect(screen.queryByTestId("student-photo.viewer.dialog")).toBeNull(),
+  );
+});
+
+test("beside its name the tile leaves the name out of its own", async () => {
+  const backend = fakeBackend();
+  backend.on(photoRoute(8), { status: 404, body: {} });
+  renderScreen(
+    <StudentProfilePhoto
+      student={json({ id: 8, full_name: "Asha Rao" })}
+      size={72}
+      nameFollows
+    />,
+  );
+  expect(await screen.findByRole("button", { name: NOT_ADDED })).toBeTruthy();
 });
 
 describe("loads", () => {

@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type RefObject,
 } from "react";
 import {
   Image,
@@ -21,15 +22,17 @@ import {
   Dialog,
   Portal,
   Text,
-  Tooltip,
   TouchableRipple,
   useTheme,
 } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
+import { useDialogFocus } from "./dialog_focus";
 import { initialsOf } from "./initials";
 import { MAX_ZOOM, PinchZoomView } from "./pinch_zoom";
+import { Tooltip } from "./tooltip";
+import { WholeText } from "./whole_text";
 
 export type PhotoResult = Promise<Uint8Array | null>;
 
@@ -41,6 +44,11 @@ export type StudentPhotoProps = {
   photoMissing: boolean;
   size: number;
   loader: (force: boolean) => PhotoResult;
+  /**
+   * The name is shown right after the tile, so its label leaves it out
+   * rather than have it read twice in a row.
+   */
+  nameFollows?: boolean;
 };
 
 type Outcome =
@@ -193,8 +201,10 @@ export function StudentPhoto({
   photoMissing,
   size,
   loader,
+  nameFollows = false,
 }: StudentPhotoProps) {
   const theme = useTheme();
+  const tile = useRef<View>(null);
   // The loader is not part of the photo's identity: a new one alone loads nothing.
   const loaderRef = useRef(loader);
   useEffect(() => {
@@ -276,9 +286,10 @@ export function StudentPhoto({
     >
       <Tooltip title={status}>
         <TouchableRipple
+          ref={tile}
           onPress={() => setViewer(photo)}
           accessibilityRole="button"
-          accessibilityLabel={`${name}. ${status}`}
+          accessibilityLabel={nameFollows ? status : `${name}. ${status}`}
           style={[circle, styles.centre]}
           testID="student-photo"
         >
@@ -287,6 +298,7 @@ export function StudentPhoto({
       </Tooltip>
       {viewer !== null ? (
         <_PhotoViewer
+          opener={tile}
           name={name}
           result={viewer}
           onReload={reload}
@@ -300,11 +312,13 @@ export function StudentPhoto({
 // ---- The viewer ------------------------------------------------------------
 
 const _PhotoViewer = function PhotoViewer({
+  opener,
   name,
   result,
   onReload,
   onClose,
 }: {
+  opener: RefObject<View | null>;
   name: string;
   result: PhotoResult;
   onReload: () => void;
@@ -313,6 +327,8 @@ const _PhotoViewer = function PhotoViewer({
   const outcome = useOutcome(result);
   const [brokenUri, setBrokenUri] = useState<string | null>(null);
   const { height } = useWindowDimensions();
+  const box = useRef<View>(null);
+  useDialogFocus(box, opener, onClose);
 
   let content;
   if (outcome.kind === "running") {
@@ -336,7 +352,8 @@ const _PhotoViewer = function PhotoViewer({
           style={styles.fill}
           resizeMode="contain"
           onError={() => setBrokenUri(uri)}
-          accessibilityLabel={name}
+          // Not the bare name, which the dialog's title has just said.
+          accessibilityLabel={`Photo of ${name}`}
           testID="student-photo.viewer.image"
         />
       </PinchZoomView>
@@ -352,25 +369,43 @@ const _PhotoViewer = function PhotoViewer({
         style={{ maxHeight: height - 2 * space.xxl }}
         testID="student-photo.viewer"
       >
-        <Dialog.Title numberOfLines={1}>{name}</Dialog.Title>
-        <ScrollView
-          // Reachable from the keyboard, so the box can be scrolled into view.
-          focusable
-          style={styles.viewerScroll}
-          testID="student-photo.viewer.scroll"
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          aria-label={name}
+          accessibilityLabel={name}
+          style={styles.viewerDialog}
+          testID="student-photo.viewer.dialog"
         >
-          <Dialog.Content>
-            <View style={styles.viewerBox}>{content}</View>
-          </Dialog.Content>
-        </ScrollView>
-        <Dialog.Actions style={styles.actions}>
-          <Button onPress={onReload} contentStyle={styles.action}>
-            Reload photo
-          </Button>
-          <Button onPress={onClose} contentStyle={styles.action}>
-            Close
-          </Button>
-        </Dialog.Actions>
+          <View style={styles.viewerTitle}>
+            <WholeText
+              parts={name}
+              variant="headlineSmall"
+              testID="student-photo.viewer.title"
+            />
+          </View>
+          <ScrollView
+            // Reachable from the keyboard, so the box can be scrolled into view.
+            focusable
+            role="region"
+            aria-label="Student photo"
+            style={styles.viewerScroll}
+            testID="student-photo.viewer.scroll"
+          >
+            <Dialog.Content>
+              <View style={styles.viewerBox}>{content}</View>
+            </Dialog.Content>
+          </ScrollView>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={onReload} contentStyle={styles.action}>
+              Reload photo
+            </Button>
+            <Button onPress={onClose} contentStyle={styles.action}>
+              Close
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -389,6 +424,12 @@ const styles = StyleSheet.create({
   centre: { alignItems: "center", justifyContent: "center" },
   fill: { width: "100%", height: "100%" },
   initials: { fontWeight: "700", textAlign: "center" },
+  viewerDialog: { flexShrink: 1 },
+  viewerTitle: {
+    marginHorizontal: space.xxl,
+    marginTop: space.xxl,
+    marginBottom: space.lg,
+  },
   viewerScroll: { flexGrow: 0, flexShrink: 1 },
   viewerBox: {
     width: VIEWER_WIDTH,

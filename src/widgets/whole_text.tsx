@@ -1,0 +1,149 @@
+import { Fragment, useState } from "react";
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from "react-native";
+import { Text, useTheme } from "react-native-paper";
+
+import { Decoration, Pause, spokenAs } from "./spoken";
+
+type Variant =
+  "headlineSmall" | "titleLarge" | "titleMedium" | "bodyMedium" | "labelMedium";
+
+/** Below this a word no longer shrinks: it breaks over two lines instead. */
+const MIN_SIZE = 10;
+
+// The separator keeps to the part before it, so a wrapped line never starts with it.
+const SEPARATOR = "\u00a0\u2022 ";
+
+/**
+ * A line may also break after a slash or a hyphen ("ORV/2023/ECE/LATERAL-"),
+ * so a long code wraps at its own joints rather than shrinking to nothing or
+ * breaking inside a run of digits. A browser does not break after a slash
+ * that a digit follows: a zero-width space says it may.
+ */
+function withJoints(text: string): string {
+  return text.replace(/\/(?=\S)/g, "/\u200b");
+}
+
+/** The pieces a line can break between: words, and the joints inside them. */
+function pieces(text: string): string[] {
+  return text
+    .split(/[ \t\n]+/)
+    .flatMap((word) => word.match(/[^/-]+[/-]*|[/-]+/g) ?? [])
+    .filter((piece) => piece !== "");
+}
+
+/**
+ * A text shown whole, however long: it wraps at blanks and the box grows; a
+ * word longer than the line shrinks the text until it fits, as a figure does.
+ * With several parts they are joined by " • ", which is drawn but not read,
+ * and `after` is a decoration at the end (the greeting's wave).
+ */
+export function WholeText({
+  parts,
+  after,
+  variant,
+  style,
+  testID,
+}: {
+  parts: string | readonly string[];
+  after?: string;
+  variant: Variant;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  const list = typeof parts === "string" ? [parts] : parts;
+  const [width, setWidth] = useState(0);
+  const [wordWidth, setWordWidth] = useState(0);
+
+  const font = theme.fonts[variant];
+  const shown = list.join(SEPARATOR) + (after ?? "");
+  const words = pieces(shown);
+  const scale =
+    width > 0 && wordWidth > width ? Math.max(width / wordWidth, 0) : 1;
+  // Half-pixel steps, so a resize by a hair does not draw it again.
+  const fontSize = Math.max(
+    MIN_SIZE,
+    Math.floor(font.fontSize * scale * 2) / 2,
+  );
+  const sized =
+    fontSize < font.fontSize
+      ? { fontSize, lineHeight: (font.lineHeight * fontSize) / font.fontSize }
+      : null;
+
+  const shownParts =
+    list.length === 1 && after === undefined
+      ? withJoints(list[0] ?? "")
+      : [
+          ...list.map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 ? (
+                <>
+                  <Decoration text={SEPARATOR} />
+                  <Pause />
+                </>
+              ) : null}
+              {withJoints(part)}
+            </Fragment>
+          )),
+          after !== undefined ? <Decoration key="after" text={after} /> : null,
+        ];
+
+  const onWidth = (event: LayoutChangeEvent) =>
+    setWidth(event.nativeEvent.layout.width);
+  const onWordWidth = (event: LayoutChangeEvent) =>
+    setWordWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View style={styles.box} onLayout={onWidth}>
+      <Text
+        variant={variant}
+        style={[style, sized]}
+        testID={testID}
+        {...spokenAs(list.join(", "))}
+      >
+        {shownParts}
+      </Text>
+      {/* Each word on a line of its own, unbounded: the widest is the one to fit. */}
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View style={styles.unbounded}>
+          <View
+            style={styles.words}
+            onLayout={onWordWidth}
+            testID={testID ? `${testID}.words` : undefined}
+          >
+            {words.map((word, index) => (
+              <Text key={index} variant={variant} style={style}>
+                {[word]}
+              </Text>
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: "stretch" },
+  measure: {
+    position: "absolute",
+    width: 0,
+    height: 0,
+    overflow: "hidden",
+    opacity: 0,
+  },
+  unbounded: { position: "absolute", width: 10000, alignItems: "flex-start" },
+  words: { alignSelf: "flex-start" },
+});
