@@ -20,10 +20,10 @@ import {
 import { renderScreen } from "../../test/render_screen";
 import { palette } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
-import { AttendanceContent, AttendanceScreen } from "./attendance_screen";
+import { attendanceView, AttendanceScreen } from "./attendance_screen";
 
 const ROUTE = "GET /mobile/v1/student/attendance";
-const renderContent = contentRenderer(AttendanceContent);
+const renderContent = contentRenderer(attendanceView);
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 

@@ -10,16 +10,14 @@ import {
   textFrom,
   type JsonObject,
 } from "../core/json_utils";
-import { EmptyState, MetricCard, withAlpha } from "../widgets/common";
+import { MetricCard, withAlpha } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   GradientBanner,
-  RecordList,
   RecordPage,
   RecordRow,
-  RecordRows,
-  type RecordContentProps,
+  type RecordView,
 } from "../widgets/record_page";
 
 function publishedCount(summary: JsonObject, itemCount: number): string {
@@ -57,20 +55,11 @@ function _ResultRow({ item, index }: { item: JsonObject; index: number }) {
   );
 }
 
-/** The loaded view of the tab. */
-export function ResultsContent({
-  data,
-  refreshing,
-  onRefresh,
-}: RecordContentProps) {
+function _ResultsHeader({ data }: { data: JsonObject }) {
   const summary = mapOf(memberOf(data, "summary"));
   const items = listOfMaps(memberOf(data, "items"));
   return (
-    <RecordList
-      testID="results.list"
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    >
+    <>
       <GradientBanner
         trailing={
           <View style={styles.trophy}>
@@ -94,30 +83,35 @@ export function ResultsContent({
         value={publishedCount(summary, items.length)}
         icon="school-outline"
       />
-      <RecordRows
-        records={items}
-        empty={
-          <EmptyState
-            icon="trophy-outline"
-            title="No published results"
-            message="Results will appear here after your institution publishes them."
-          />
-        }
-      >
-        {(item, index) => <_ResultRow item={item} index={index} />}
-      </RecordRows>
-    </RecordList>
+    </>
   );
 }
+
+/** The loaded view of the tab. */
+export const resultsView: RecordView = {
+  testID: "results.list",
+  label: "Published results",
+  Header: _ResultsHeader,
+  records: (data) => listOfMaps(memberOf(data, "items")),
+  empty: {
+    icon: "trophy-outline",
+    title: "No published results",
+    message: "Results will appear here after your institution publishes them.",
+  },
+  row: (item, index) => <_ResultRow item={item} index={index} />,
+};
 
 /** The fourth tab: a tab, not a pushed page, so its title bar has no back control. */
 export function ResultsScreen() {
   const api = useApi();
   const load = useRecordLoad(() => api.results());
   return (
-    <RecordPage title="Results" load={load} loadingMessage="Loading results...">
-      {(data, pull) => <ResultsContent data={data} {...pull} />}
-    </RecordPage>
+    <RecordPage
+      title="Results"
+      load={load}
+      loadingMessage="Loading results..."
+      view={resultsView}
+    />
   );
 }
 
