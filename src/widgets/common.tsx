@@ -210,11 +210,14 @@ export function FittedFigure({
   figure,
   variant,
   style,
+  lead,
   testID,
 }: {
   figure: string;
   variant: "titleSmall" | "titleLarge" | "displaySmall";
   style?: StyleProp<TextStyle>;
+  /** Inside the text, before the figure: words for a screen reader only. */
+  lead?: ReactNode;
   testID?: string;
 }) {
   const theme = useTheme();
@@ -237,7 +240,14 @@ export function FittedFigure({
         adjustsFontSizeToFit
         testID={testID}
       >
-        {figure}
+        {lead === undefined ? (
+          figure
+        ) : (
+          <>
+            {lead}
+            {figure}
+          </>
+        )}
       </Text>
     </View>
   );

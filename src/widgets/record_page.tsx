@@ -381,6 +381,13 @@ export function RecordRow({
     (part) => part !== "",
   );
   const spoken = valueLabel === undefined ? value : `${valueLabel} ${value}`;
+  // A browser has no label of its own for a text: the words that say what
+  // the value is are read before it and not drawn. Elsewhere the card's
+  // label says it.
+  const webPrefix =
+    Platform.OS === "web" && valueLabel !== undefined ? (
+      <Text style={styles.offScreen}>{`${valueLabel} `}</Text>
+    ) : undefined;
   const valueStyles = [
     stacked ? styles.stackedValue : styles.value,
     valueStyle === "label" ? styles.label : type.bold,
@@ -388,11 +395,11 @@ export function RecordRow({
   const shown =
     figure && stacked ? (
       <View style={styles.stackedValue}>
-        <_WebPrefix label={valueLabel} />
         <FittedFigure
           figure={value}
           variant="titleSmall"
           style={type.bold}
+          lead={webPrefix}
           testID={`${testID}.value`}
         />
       </View>
@@ -403,13 +410,13 @@ export function RecordRow({
         numberOfLines={figure ? 1 : undefined}
         testID={`${testID}.value`}
       >
-        {Platform.OS === "web" && valueLabel !== undefined ? (
+        {webPrefix === undefined ? (
+          value
+        ) : (
           <>
-            <_WebPrefix label={valueLabel} />
+            {webPrefix}
             {value}
           </>
-        ) : (
-          value
         )}
       </Text>
     );
@@ -439,16 +446,6 @@ export function RecordRow({
       {stacked ? null : shown}
     </AppCard>
   );
-}
-
-/**
- * What a value is, said before it by a screen reader in a browser and not
- * drawn (the web has no label of its own for a text). Elsewhere the card's
- * label says it.
- */
-function _WebPrefix({ label }: { label: string | undefined }) {
-  if (Platform.OS !== "web" || label === undefined) return null;
-  return <Text style={styles.offScreen}>{`${label} `}</Text>;
 }
 
 const BADGE_SIZE = 44;
