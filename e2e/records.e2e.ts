@@ -119,10 +119,6 @@ describe("Fees with the long-values student", () => {
 
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, "fees-long-320x568.png") });
-    await page.screenshot({
-      path: join(SHOTS, "fees-long-320x568-full.png"),
-      fullPage: true,
-    });
     await page.getByTestId("fees.list").evaluate((list) => {
       list.scrollTop = list.scrollHeight;
     });
@@ -136,6 +132,13 @@ describe("Fees with the long-values student", () => {
       spoken.filter((text, index) => index > 0 && text === spoken[index - 1]),
     ).toEqual([]);
     expect(spoken).toContainEqual(expect.stringMatching(/^Amount due ₹/));
+    // The body is a named region; the title is said once, by the title bar.
+    expect(spoken.slice(0, 3)).toEqual([
+      "Back (button)",
+      "My fees (heading)",
+      "Fee ledger (region)",
+    ]);
+    expect(spoken.filter((text) => text.startsWith("My fees"))).toHaveLength(1);
     await goBack(page);
     expect(small.errors).toEqual([]);
   });

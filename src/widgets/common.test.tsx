@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions, Image, StyleSheet } from "react-native";
 
 import { renderScreen } from "../../test/render_screen";
+import { orvantaTheme } from "../core/app_theme";
 import {
   AppTextInput,
   EmptyState,
@@ -119,6 +120,28 @@ test("a text input's label is read once, as the input's name", () => {
     screen.getByTestId("field"),
   ]);
   expect(screen.queryByText("Organization Code")).toBeNull();
+});
+
+test("a text input's outline is the toolkit's: 1 px, and 2 px in the primary colour with focus; its padding is 16 at the sides and 17 above and below", () => {
+  renderScreen(
+    <AppTextInput label="Organization Code" value="" testID="field" />,
+  );
+  const outline = () =>
+    StyleSheet.flatten(screen.getByTestId("text-input-outline").props.style);
+  expect(outline()).toMatchObject({ borderWidth: 1, borderRadius: 16 });
+  fireEvent(screen.getByTestId("field"), "focus");
+  expect(outline()).toMatchObject({
+    borderWidth: 2,
+    borderColor: orvantaTheme().colors.primary,
+  });
+  expect(
+    StyleSheet.flatten(screen.getByTestId("field").props.style),
+  ).toMatchObject({
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 17,
+    paddingBottom: 17,
+  });
 });
 
 describe("RecordRow", () => {
