@@ -51,6 +51,7 @@ test.each([
   ["Fees", FEES, "home.card.fees", "Student ledger"],
   ["Home", DASHBOARD, null, "At a glance"],
   ["the Results tab", RESULTS, "shell.tab.results", "Your results"],
+  ["Learn", DASHBOARD, "shell.tab.learn", "My learning"],
 ])(
   "a touch pull on %s reloads it once, however often it is pulled while loading",
   async (_name, path, open, shown) => {
@@ -63,10 +64,12 @@ test.each([
 
     // The first pull's load is slow, so the second comes while it runs.
     await control("fault", { path, delayMs: 1500, times: 1 });
+    // Tabs stay mounted: only the shown page's indicator counts.
+    const indicator = page.locator('[data-testid="pull.indicator"]:visible');
     await touchPull(page, 260, 240);
-    await page.getByTestId("pull.indicator").waitFor();
+    await indicator.first().waitFor();
     await touchPull(page, 260, 240);
-    await page.getByTestId("pull.indicator").waitFor({ state: "detached" });
+    await indicator.first().waitFor({ state: "detached" });
     await see(page, shown);
     expect(await requestCount("GET", path)).toBe(before + 1);
 

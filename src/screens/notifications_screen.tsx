@@ -11,7 +11,7 @@ import {
   textFrom,
   type JsonObject,
 } from "../core/json_utils";
-import { IconBadge } from "../widgets/common";
+import { FittedFigure, IconBadge } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
@@ -60,11 +60,19 @@ const _MessageCard = memo(function _MessageCard({
             {body}
           </Text>
         ) : null}
-        {date !== "" ? (
+        {date === "" ? null : /\s/.test(date) ? (
           <Text variant="bodySmall" style={styles.secondary}>
             {date}
           </Text>
-        ) : null}
+        ) : (
+          // One word is one figure (a timestamp): on a narrow card it
+          // shrinks rather than breaking inside itself or losing its end.
+          <FittedFigure
+            figure={date}
+            variant="bodySmall"
+            style={styles.secondary}
+          />
+        )}
       </View>
     </View>
   );

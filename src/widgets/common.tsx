@@ -214,7 +214,7 @@ export function FittedFigure({
   testID,
 }: {
   figure: string;
-  variant: "titleSmall" | "titleLarge" | "displaySmall";
+  variant: "bodySmall" | "titleSmall" | "titleLarge" | "displaySmall";
   style?: StyleProp<TextStyle>;
   /** Inside the text, before the figure: words for a screen reader only. */
   lead?: ReactNode;
