@@ -234,6 +234,24 @@ describe("records", () => {
     expect(badgeOf(row)).toEqual(look === "present" ? PRESENT : OTHER);
   });
 
+  test("a date shown again under the date it is titled by is read once", () => {
+    renderContent(
+      json({
+        periods: [{ date: "2026-07-01", time: "09:00", status: "Leave" }],
+      }),
+    );
+    expect(screen.getByTestId("attendance.record.0")).toHaveProp(
+      "accessibilityLabel",
+      "2026-07-01, 09:00, Leave",
+    );
+    // Both dates are drawn; the second is hidden from screen readers.
+    const dates = screen.getAllByText(/^2026-07-01/, {
+      includeHiddenElements: true,
+    });
+    expect(dates).toHaveLength(2);
+    expect(dates[1]!.props["aria-hidden"]).toBe(true);
+  });
+
   test("entries that are not objects are skipped", () => {
     renderContent(
       json({ daily: [1, "x", null, { subject: "Bio" }], periods: {} }),

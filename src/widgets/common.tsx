@@ -1,5 +1,6 @@
 import { useState, type ComponentProps, type ReactNode } from "react";
 import {
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -33,6 +34,13 @@ import type { IconFontName } from "./icon_font";
 
 /** A glyph of the app's cut icon font: tsc refuses an icon it lacks. */
 export type IconName = IconFontName;
+
+/**
+ * What a browser's checks take for a control's shown words joins the texts
+ * of neighbouring boxes with no blank ("Email Supportsupport@…"); a blank at
+ * the end of a title keeps it and the text after it apart.
+ */
+export const WORD_GAP = Platform.OS === "web" ? " " : "";
 
 export function SectionTitle({ title }: { title: string }) {
   return (
@@ -154,7 +162,8 @@ export function MetricCard({
       <View style={styles.metric}>
         <IconBadge icon={icon} color={color} />
         <Text variant="labelMedium" style={type.secondary}>
-          {label}
+          {/* Keeps the label and the figure two words for a browser's checks of the button's name. */}
+          {onTap ? label + WORD_GAP : label}
         </Text>
         {/\s/.test(value) ? (
           <Text

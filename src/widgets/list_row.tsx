@@ -11,7 +11,7 @@ import {
 import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, space, type } from "../core/app_theme";
-import { AppCard, IconBadge, type IconName } from "./common";
+import { AppCard, IconBadge, WORD_GAP, type IconName } from "./common";
 
 /** A rounded-square badge: the icon in the brand colour on `fill`. */
 export function RoundedBadge({
@@ -71,7 +71,7 @@ export function ListRow({
   const text = (
     <View style={stacked ? styles.stackedText : styles.text}>
       <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
-        {title}
+        {title + WORD_GAP}
       </Text>
       <SubtitleParts
         parts={parts}
@@ -110,16 +110,23 @@ export function SubtitleParts({
   parts,
   variant,
   style,
+  said,
 }: {
   parts: readonly string[];
   variant: "bodySmall" | "bodyMedium";
   style?: StyleProp<TextStyle>;
+  /** A text a screen reader has just read (the title): a part that repeats it is drawn only. */
+  said?: string;
 }) {
   const textStyle = style ?? type.secondary;
   if (parts.length === 1) {
     const [part = ""] = parts;
     return (
-      <Text variant={variant} style={textStyle}>
+      <Text
+        variant={variant}
+        style={textStyle}
+        {...(part === said ? silentAll : null)}
+      >
         {part === "" ? <Text {...silent}>{"\u00a0"}</Text> : part}
       </Text>
     );
@@ -133,6 +140,7 @@ export function SubtitleParts({
           style={[textStyle, styles.part]}
           // Android reads a text's label in place of what it draws.
           accessibilityLabel={Platform.OS === "web" ? undefined : part}
+          {...(part === said ? silentAll : null)}
         >
           {index < parts.length - 1 ? (
             <>
@@ -153,6 +161,10 @@ const silent = {
   "aria-hidden": true,
   accessibilityElementsHidden: true,
   importantForAccessibility: "no" as const,
+};
+const silentAll = {
+  ...silent,
+  importantForAccessibility: "no-hide-descendants" as const,
 };
 
 export type NavigationRowProps = {

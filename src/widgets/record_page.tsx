@@ -427,7 +427,12 @@ export function RecordRow({
       onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
       // TalkBack reads the card as one item, its parts as phrases.
       accessibilityLabel={
-        Platform.OS === "web" ? undefined : [title, ...parts, spoken].join(", ")
+        Platform.OS === "web"
+          ? undefined
+          : // A part that repeats the title (a date) is said once.
+            [title, ...parts.filter((part) => part !== title), spoken].join(
+              ", ",
+            )
       }
     >
       <IconBadge icon={icon} color={iconColor} fill={badgeColor} />
@@ -439,7 +444,7 @@ export function RecordRow({
           {title}
         </Text>
         {parts.length > 0 ? (
-          <SubtitleParts parts={parts} variant="bodySmall" />
+          <SubtitleParts parts={parts} variant="bodySmall" said={title} />
         ) : null}
         {stacked ? shown : null}
       </View>
