@@ -15,6 +15,7 @@ import { settings } from "../core/settings";
 import { AppCard, withAlpha } from "../widgets/common";
 import {
   ListRow,
+  rowLabel,
   NavigationRow,
   type NavigationRowProps,
 } from "../widgets/list_row";
@@ -163,7 +164,7 @@ function _ProblemCard({ onTap }: { onTap: () => void }) {
   return (
     <AppCard
       onPress={onTap}
-      accessibilityLabel={`${REPORT_TITLE}, ${REPORT_SUBTITLE}`}
+      accessibilityLabel={rowLabel(REPORT_TITLE, REPORT_SUBTITLE)}
       testID="help.reportIssue"
     >
       <ListRow

@@ -36,11 +36,14 @@ import type { IconFontName } from "./icon_font";
 export type IconName = IconFontName;
 
 /**
- * What a browser's checks take for a control's shown words joins the texts
- * of neighbouring boxes with no blank ("Email Supportsupport@…"); a blank at
- * the end of a title keeps it and the text after it apart.
+ * A pause between two phrases of one control (a title and its subtitle) in
+ * a browser, where the control's name is made from what it shows: a comma
+ * for screen readers only. On a phone the control's label holds the comma.
  */
-export const WORD_GAP = Platform.OS === "web" ? " " : "";
+export function Pause() {
+  if (Platform.OS !== "web") return null;
+  return <Text style={styles.unseen}>, </Text>;
+}
 
 export function SectionTitle({ title }: { title: string }) {
   return (
@@ -156,14 +159,23 @@ export function MetricCard({
     <AppCard
       style={style}
       onPress={onTap}
-      accessibilityLabel={onTap ? `${label}: ${value}` : undefined}
+      // In a browser the name is what the card shows, with a pause.
+      accessibilityLabel={
+        onTap && Platform.OS !== "web" ? `${label}: ${value}` : undefined
+      }
       testID={testID}
     >
       <View style={styles.metric}>
         <IconBadge icon={icon} color={color} />
         <Text variant="labelMedium" style={type.secondary}>
-          {/* Keeps the label and the figure two words for a browser's checks of the button's name. */}
-          {onTap ? label + WORD_GAP : label}
+          {onTap && Platform.OS === "web" ? (
+            <>
+              {label}
+              <Pause />
+            </>
+          ) : (
+            label
+          )}
         </Text>
         {/\s/.test(value) ? (
           <Text
@@ -514,6 +526,14 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     borderRadius: cardStyle.borderRadius,
     outlineOffset: -2,
+  },
+  // Read, not drawn: the usual visually hidden box.
+  unseen: {
+    position: "absolute",
+    width: 1,
+    height: 1,
+    overflow: "hidden",
+    opacity: 0,
   },
   appBar: { backgroundColor: titleBar.backgroundColor, elevation: 0 },
   appBarTitle: { fontWeight: type.bold.fontWeight },

@@ -11,7 +11,7 @@ import {
 import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, space, type } from "../core/app_theme";
-import { AppCard, IconBadge, WORD_GAP, type IconName } from "./common";
+import { AppCard, IconBadge, Pause, type IconName } from "./common";
 
 /** A rounded-square badge: the icon in the brand colour on `fill`. */
 export function RoundedBadge({
@@ -68,10 +68,19 @@ export function ListRow({
   const { width, fontScale } = useWindowDimensions();
   const stacked = width / fontScale < STACK_BELOW;
   const parts = typeof subtitle === "string" ? [subtitle] : subtitle;
+  // Title and subtitle are two phrases to a screen reader.
+  const pause = Platform.OS === "web" && parts.some((part) => part !== "");
   const text = (
     <View style={stacked ? styles.stackedText : styles.text}>
       <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
-        {title + WORD_GAP}
+        {pause ? (
+          <>
+            {title}
+            <Pause />
+          </>
+        ) : (
+          title
+        )}
       </Text>
       <SubtitleParts
         parts={parts}
@@ -167,6 +176,17 @@ const silentAll = {
   importantForAccessibility: "no-hide-descendants" as const,
 };
 
+/**
+ * The name of a tappable row: its title and subtitle as two phrases, not
+ * one run of words. In a browser the name is what the row shows, with its
+ * pause, so there it needs no label.
+ */
+export function rowLabel(title: string, subtitle: string): string | undefined {
+  return Platform.OS === "web" || subtitle === ""
+    ? undefined
+    : `${title}, ${subtitle}`;
+}
+
 export type NavigationRowProps = {
   icon: IconName;
   title: string;
@@ -193,11 +213,7 @@ export function NavigationRow({
   return (
     <AppCard
       onPress={onTap}
-      // Title and subtitle as two phrases, not one run of words.
-      accessibilityLabel={
-        accessibilityLabel ??
-        (subtitle === "" ? title : `${title}, ${subtitle}`)
-      }
+      accessibilityLabel={accessibilityLabel ?? rowLabel(title, subtitle)}
       testID={testID}
     >
       <ListRow
