@@ -168,15 +168,9 @@ export function MetricCard({
       <View style={styles.metric}>
         <IconBadge icon={icon} color={color} />
         <Text variant="labelMedium" style={type.secondary}>
-          {onTap && Platform.OS === "web" ? (
-            <>
-              {label}
-              <Pause />
-            </>
-          ) : (
-            label
-          )}
+          {label}
         </Text>
+        {onTap ? <Pause /> : null}
         {/\s/.test(value) ? (
           <Text
             variant="titleLarge"

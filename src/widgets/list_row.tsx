@@ -73,15 +73,10 @@ export function ListRow({
   const text = (
     <View style={stacked ? styles.stackedText : styles.text}>
       <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
-        {pause ? (
-          <>
-            {title}
-            <Pause />
-          </>
-        ) : (
-          title
-        )}
+        {title}
       </Text>
+      {/* Beside the title, not in it: the title's own text stays as shown. */}
+      {pause ? <Pause /> : null}
       <SubtitleParts
         parts={parts}
         variant={medium ? "bodyMedium" : "bodySmall"}
