@@ -1,10 +1,9 @@
 import { screen } from "@testing-library/react-native";
 import * as fc from "fast-check";
-import type { ComponentType } from "react";
 import type { ReactTestInstance } from "react-test-renderer";
 
 import type { JsonObject } from "../src/core/json_utils";
-import type { RecordContentProps } from "../src/widgets/record_page";
+import { RecordContent, type RecordView } from "../src/widgets/record_page";
 import { renderScreen } from "./render_screen";
 
 /** A successful reply of the backend carrying `data`. */
@@ -17,32 +16,72 @@ export const failure = (message: string, status = 500) => ({
 });
 
 /** Renders a page's loaded view alone, with no pull running. */
-export function contentRenderer(Content: ComponentType<RecordContentProps>) {
+export function contentRenderer(view: RecordView) {
   return (data: JsonObject) =>
     renderScreen(
-      <Content data={data} refreshing={false} onRefresh={() => {}} />,
+      <RecordContent
+        view={view}
+        data={data}
+        refreshing={false}
+        onRefresh={() => {}}
+      />,
     );
 }
 
-/** The texts a node shows, top to bottom and left to right. */
+const isText = (node: ReactTestInstance) => (node.type as string) === "Text";
+
+/** All a text draws, the texts inside it (a separator) included. */
+function drawn(node: ReactTestInstance): string {
+  return node.children
+    .map((child) => (typeof child === "string" ? child : drawn(child)))
+    .join("");
+}
+
+/** The texts a node shows, top to bottom and left to right; a text with texts inside it counts once. */
 export function textsIn(node: ReactTestInstance): string[] {
-  return node
-    .findAll(
-      (child) =>
-        (child.type as string) === "Text" &&
-        typeof child.props.children === "string",
-    )
-    .map((child) => child.props.children as string);
+  const outer = node
+    .findAll(isText)
+    .filter(
+      (text) =>
+        !_hasTextAbove(text, node) &&
+        (typeof text.props.children === "string" ||
+          text.findAll(isText).length > 1),
+    );
+  return outer.map(drawn);
+}
+
+function _hasTextAbove(text: ReactTestInstance, root: ReactTestInstance) {
+  for (let up = text.parent; up !== null && up !== root; up = up.parent) {
+    if (isText(up)) return true;
+  }
+  return false;
+}
+
+/**
+ * Texts as the lines a student reads: a part that ends in its separator
+ * runs on into the next part, a blank apart, as the row draws them.
+ */
+export function asLines(texts: readonly string[]): string[] {
+  const lines: string[] = [];
+  let runOn = false;
+  for (const text of texts) {
+    if (runOn) lines[lines.length - 1] += ` ${text}`;
+    else lines.push(text);
+    runOn = text.endsWith(" \u2022");
+  }
+  return lines;
 }
 
 /**
  * A record row's lines as the student reads them: the title, the subtitle
- * with its parts joined (left out when there is none), and the value.
+ * (left out when there is none), and the value.
  */
 export function rowLines(testID: string): string[] {
-  const [title = "", ...parts] = textsIn(screen.getByTestId(`${testID}.text`));
-  const value = screen.getByTestId(`${testID}.value`).props.children as string;
-  return [title, ...(parts.length > 0 ? [parts.join("")] : []), value];
+  const texts = textsIn(screen.getByTestId(`${testID}.text`));
+  const value = drawn(screen.getByTestId(`${testID}.value`));
+  // When the value sits under the title, it is the text's last line too.
+  const above = texts[texts.length - 1] === value ? texts.slice(0, -1) : texts;
+  return [...asLines(above), value];
 }
 
 /** The pull-to-refresh state of the list with this test ID. */

@@ -20,10 +20,10 @@ import {
 import { renderScreen } from "../../test/render_screen";
 import { palette } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
-import { AttendanceContent, AttendanceScreen } from "./attendance_screen";
+import { attendanceView, AttendanceScreen } from "./attendance_screen";
 
 const ROUTE = "GET /mobile/v1/student/attendance";
-const renderContent = contentRenderer(AttendanceContent);
+const renderContent = contentRenderer(attendanceView);
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
@@ -232,6 +232,24 @@ describe("records", () => {
     const row = screen.getByTestId("attendance.record.0");
     expect(rowLines("attendance.record.0")).toEqual(lines);
     expect(badgeOf(row)).toEqual(look === "present" ? PRESENT : OTHER);
+  });
+
+  test("a date shown again under the date it is titled by is read once", () => {
+    renderContent(
+      json({
+        periods: [{ date: "2026-07-01", time: "09:00", status: "Leave" }],
+      }),
+    );
+    expect(screen.getByTestId("attendance.record.0")).toHaveProp(
+      "accessibilityLabel",
+      "2026-07-01, 09:00, Leave",
+    );
+    // Both dates are drawn; the second is hidden from screen readers.
+    const dates = screen.getAllByText(/^2026-07-01/, {
+      includeHiddenElements: true,
+    });
+    expect(dates).toHaveLength(2);
+    expect(dates[1]!.props["aria-hidden"]).toBe(true);
   });
 
   test("entries that are not objects are skipped", () => {

@@ -8,16 +8,14 @@ import {
   attendanceSummaryOf,
 } from "../core/attendance_record";
 import type { JsonObject } from "../core/json_utils";
-import { EmptyState, FittedFigure, SectionTitle } from "../widgets/common";
+import { FittedFigure, SectionTitle } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   GradientBanner,
-  RecordList,
   RecordPage,
   RecordRow,
-  RecordRows,
-  type RecordContentProps,
+  type RecordView,
 } from "../widgets/record_page";
 
 const MAX_ROWS = 30;
@@ -62,19 +60,9 @@ function _RecordRow({ record, index }: { record: JsonObject; index: number }) {
   );
 }
 
-/** The loaded view of the page. */
-export function AttendanceContent({
-  data,
-  refreshing,
-  onRefresh,
-}: RecordContentProps) {
-  const records = attendanceRecordsOf(data).slice(0, MAX_ROWS);
+function _AttendanceHeader({ data }: { data: JsonObject }) {
   return (
-    <RecordList
-      testID="attendance.list"
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    >
+    <>
       <GradientBanner
         trailing={
           <Icon source="clipboard-check" size={56} color={palette.white} />
@@ -98,21 +86,24 @@ export function AttendanceContent({
         </Text>
       </GradientBanner>
       <SectionTitle title="Recent attendance" />
-      <RecordRows
-        records={records}
-        empty={
-          <EmptyState
-            icon="clipboard-check-outline"
-            title="No attendance records yet"
-            message="Your daily and period attendance will appear here once faculty publishes it."
-          />
-        }
-      >
-        {(record, index) => <_RecordRow record={record} index={index} />}
-      </RecordRows>
-    </RecordList>
+    </>
   );
 }
+
+/** The loaded view of the page. */
+export const attendanceView: RecordView = {
+  testID: "attendance.list",
+  label: "Attendance record",
+  Header: _AttendanceHeader,
+  records: (data) => attendanceRecordsOf(data).slice(0, MAX_ROWS),
+  empty: {
+    icon: "clipboard-check-outline",
+    title: "No attendance records yet",
+    message:
+      "Your daily and period attendance will appear here once faculty publishes it.",
+  },
+  row: (record, index) => <_RecordRow record={record} index={index} />,
+};
 
 export function AttendanceScreen() {
   const api = useApi();
@@ -123,9 +114,8 @@ export function AttendanceScreen() {
       back
       load={load}
       loadingMessage="Loading attendance..."
-    >
-      {(data, pull) => <AttendanceContent data={data} {...pull} />}
-    </RecordPage>
+      view={attendanceView}
+    />
   );
 }
 

@@ -18,10 +18,10 @@ import {
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import { palette } from "../core/app_theme";
-import { FeesContent, FeesScreen } from "./fees_screen";
+import { feesView, FeesScreen } from "./fees_screen";
 
 const ROUTE = "GET /mobile/v1/student/fees";
-const renderContent = contentRenderer(FeesContent);
+const renderContent = contentRenderer(feesView);
 
 const totals = () =>
   [0, 1, 2, 3].map((i) => textsIn(screen.getByTestId(`fees.total.${i}`)));
@@ -47,6 +47,38 @@ describe("load states", () => {
     expect(await screen.findByText("₹10.00")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
   });
+
+  const LEDGER = ok({ items: [{ installment_name: "Term 1", due: 750 }] });
+  test.each([
+    ["a slow success after a fast failure", LEDGER, failure("Fast"), "Term 1"],
+    [
+      "a slow failure after a fast one",
+      failure("Slow"),
+      failure("Fast"),
+      "Slow",
+    ],
+    ["a slow failure after a fast success", failure("Slow"), LEDGER, "Term 1"],
+  ])(
+    "overlapping retries apply each outcome as it arrives: %s shows %j",
+    async (_case, slowReply, fastReply, shown) => {
+      const backend = fakeBackend();
+      backend.on(ROUTE, failure("Ledger is closed"));
+      renderScreen(<FeesScreen />);
+      expect(await screen.findByText("Ledger is closed")).toBeTruthy();
+
+      const slow = backend.hold(ROUTE);
+      fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+      await act(() => slow.started);
+      const fast = backend.hold(ROUTE);
+      fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+      await act(() => fast.started);
+
+      await act(async () => fast.release(fastReply));
+      await act(async () => slow.release(slowReply));
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(backend.count(ROUTE)).toBe(3);
+    },
+  );
 
   test("a failed refresh keeps the ledger and shows nothing", async () => {
     const backend = fakeBackend();

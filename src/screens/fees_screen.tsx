@@ -8,21 +8,14 @@ import {
   type FeeTotal,
 } from "../core/fee_record";
 import { money, type JsonObject } from "../core/json_utils";
-import {
-  EmptyState,
-  MetricCard,
-  SectionTitle,
-  type IconName,
-} from "../widgets/common";
+import { MetricCard, SectionTitle, type IconName } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   PageHeading,
-  RecordList,
   RecordPage,
   RecordRow,
-  RecordRows,
-  type RecordContentProps,
+  type RecordView,
 } from "../widgets/record_page";
 
 /** Below this width (in dp at the default text size) the totals stack in one column. */
@@ -77,17 +70,12 @@ function _InstallmentRow({ item, index }: { item: JsonObject; index: number }) {
       subtitle={details}
       value={money(due)}
       valueStyle="figure"
+      valueLabel="Amount due"
     />
   );
 }
 
-/** The loaded view of the page. */
-export function FeesContent({
-  data,
-  refreshing,
-  onRefresh,
-}: RecordContentProps) {
-  const items = installmentsOf(data);
+function FeesHeader({ data }: { data: JsonObject }) {
   const { width, fontScale } = useWindowDimensions();
   // Two columns, unless the screen is so narrow (a small phone at a large
   // text size or zoom) that a column could not hold a figure.
@@ -97,14 +85,11 @@ export function FeesContent({
   // ratio clips the figures on narrow phones.
   const cardHeight = cardWidth / 1.35;
   return (
-    <RecordList
-      testID="fees.list"
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    >
+    <>
       <PageHeading
         caption="ORVANTA FINANCE"
         title="My fees"
+        repeatsTitle
         note="Every installment, payment and receipt in one connected ledger."
         style={styles.header}
       />
@@ -125,21 +110,24 @@ export function FeesContent({
         ))}
       </View>
       <SectionTitle title="Student ledger" />
-      <RecordRows
-        records={items}
-        empty={
-          <EmptyState
-            icon="receipt-outline"
-            title="No fee demands yet"
-            message="Your institution has not published any fee demand for this account yet."
-          />
-        }
-      >
-        {(item, index) => <_InstallmentRow item={item} index={index} />}
-      </RecordRows>
-    </RecordList>
+    </>
   );
 }
+
+/** The loaded view of the page. */
+export const feesView: RecordView = {
+  testID: "fees.list",
+  label: "Fee ledger",
+  Header: FeesHeader,
+  records: (data) => installmentsOf(data),
+  empty: {
+    icon: "receipt-outline",
+    title: "No fee demands yet",
+    message:
+      "Your institution has not published any fee demand for this account yet.",
+  },
+  row: (item, index) => <_InstallmentRow item={item} index={index} />,
+};
 
 export function FeesScreen() {
   const api = useApi();
@@ -150,9 +138,8 @@ export function FeesScreen() {
       back
       load={load}
       loadingMessage="Loading fee ledger..."
-    >
-      {(data, pull) => <FeesContent data={data} {...pull} />}
-    </RecordPage>
+      view={feesView}
+    />
   );
 }
 

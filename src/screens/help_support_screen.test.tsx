@@ -70,6 +70,18 @@ describe("links", () => {
       expect(screen.getByText(value)).toBeTruthy();
     }
   });
+
+  test("each card is one button read as its title, then its subtitle", () => {
+    renderScreen(<HelpSupportScreen />);
+    for (const name of [
+      `Email Support, ${settings.supportEmailAddress}`,
+      `Call Support, ${settings.supportPhoneNumber}`,
+      `WhatsApp Support, ${settings.whatsAppSupportNumber}`,
+      "Report an issue, Send problem details to the Orvanta support team.",
+    ]) {
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    }
+  });
 });
 
 describe("a link that cannot be opened", () => {

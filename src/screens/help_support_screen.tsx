@@ -15,6 +15,7 @@ import { settings } from "../core/settings";
 import { AppCard, withAlpha } from "../widgets/common";
 import {
   ListRow,
+  rowLabel,
   NavigationRow,
   type NavigationRowProps,
 } from "../widgets/list_row";
@@ -156,15 +157,22 @@ function _FaqTile({
   );
 }
 
+const REPORT_TITLE = "Report an issue";
+const REPORT_SUBTITLE = "Send problem details to the Orvanta support team.";
+
 function _ProblemCard({ onTap }: { onTap: () => void }) {
   return (
-    <AppCard onPress={onTap} testID="help.reportIssue">
+    <AppCard
+      onPress={onTap}
+      accessibilityLabel={rowLabel(REPORT_TITLE, REPORT_SUBTITLE)}
+      testID="help.reportIssue"
+    >
       <ListRow
         leading={
           <Icon source="bug-outline" size={26} color={palette.signOutRed} />
         }
-        title="Report an issue"
-        subtitle="Send problem details to the Orvanta support team."
+        title={REPORT_TITLE}
+        subtitle={REPORT_SUBTITLE}
         trailing={
           <Icon source="arrow-right" size={22} color={palette.mutedGrey} />
         }
@@ -240,7 +248,11 @@ export function HelpSupportScreen() {
   ];
 
   return (
-    <PageScaffold title="Help & Support" testID="help.list">
+    <PageScaffold
+      title="Help & Support"
+      testID="help.list"
+      label="Support contacts and questions"
+    >
       <_SupportHero />
 
       <_SectionTitle

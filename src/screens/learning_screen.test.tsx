@@ -142,7 +142,9 @@ describe("assignments", () => {
       screen.getByTestId("learning.assignment.0"),
     ).filter((text) => !ICON_GLYPH.test(text));
     expect(shownTitle).toBe(title);
-    expect(rest.join("")).toBe(subtitle);
+    // Parts are drawn a blank apart; an empty subtitle still takes its line.
+    expect(rest.length).toBeGreaterThan(0);
+    expect(rest.join(" ").trim()).toBe(subtitle);
     // Rows are not tap targets.
     expect(screen.queryAllByRole("button")).toHaveLength(0);
   });

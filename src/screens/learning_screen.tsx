@@ -68,6 +68,7 @@ export function LearningScreen() {
       back={false}
       pull={{ refreshing, onRefresh: () => void refresh() }}
       testID="learning.list"
+      label="Assignments and resources"
     >
       <LinearGradient
         colors={learnGradient}

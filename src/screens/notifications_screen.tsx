@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
 import { minTouch, palette, radius, space, type } from "../core/app_theme";
@@ -7,11 +7,11 @@ import { errorText } from "../core/error_text";
 import { isUnread } from "../core/student_record";
 import type { JsonObject } from "../core/json_utils";
 import { messageOf, messagesOf } from "../core/notification_record";
-import { EmptyState, IconBadge } from "../widgets/common";
+import { FittedFigure, IconBadge } from "../widgets/common";
 import { useMounted } from "../widgets/mounted";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
-import { pullableProps, RecordPage } from "../widgets/record_page";
+import { RecordPage, type RecordView } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
 import { useSubmission } from "../widgets/submission";
 
@@ -54,31 +54,37 @@ const _MessageCard = memo(function _MessageCard({
             {body}
           </Text>
         ) : null}
-        {date !== "" ? (
-          // A date is one figure: on a narrow card it ends in an ellipsis
-          // rather than breaking inside itself.
-          <Text variant="bodySmall" style={styles.secondary} numberOfLines={1}>
+        {date === "" ? null : /\s/.test(date) ? (
+          <Text variant="bodySmall" style={styles.secondary}>
             {date}
           </Text>
-        ) : null}
+        ) : (
+          // One word is one figure (a timestamp): on a narrow card it
+          // shrinks rather than breaking inside itself or losing its end.
+          <FittedFigure
+            figure={date}
+            variant="bodySmall"
+            style={styles.secondary}
+          />
+        )}
       </View>
     </View>
   );
 });
 
-const keyOf = (_: JsonObject, index: number) => String(index);
-
-const renderCard = ({ item, index }: { item: JsonObject; index: number }) => (
-  <_MessageCard message={item} index={index} />
-);
-
-const empty = (
-  <EmptyState
-    icon="bell-outline"
-    title="You are all caught up"
-    message="Campus alerts and messages will appear here."
-  />
-);
+/** The loaded view of the page: a long inbox costs no more than a short one. */
+export const notificationsView: RecordView = {
+  testID: "notifications.list",
+  label: "Messages",
+  records: messagesOf,
+  empty: {
+    icon: "bell-outline",
+    title: "You are all caught up",
+    message: "Campus alerts and messages will appear here.",
+  },
+  row: (message, index) => <_MessageCard message={message} index={index} />,
+  lazy: true,
+};
 
 /**
  * The title bar's text button. Unlike a one-line button, its label wraps
@@ -148,22 +154,8 @@ export function NotificationsScreen() {
       actions={markAllRead}
       load={load}
       loadingMessage="Loading notifications..."
-    >
-      {(_, pull) => (
-        <FlatList
-          testID="notifications.list"
-          data={messages}
-          keyExtractor={keyOf}
-          renderItem={renderCard}
-          // Only the cards on or near the screen are rendered.
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          ListEmptyComponent={empty}
-          {...pullableProps(pull)}
-        />
-      )}
-    </RecordPage>
+      view={notificationsView}
+    />
   );
 }
 

@@ -17,10 +17,10 @@ import {
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
 import type { JsonObject } from "../core/json_utils";
-import { ResultsContent, ResultsScreen } from "./results_screen";
+import { resultsView, ResultsScreen } from "./results_screen";
 
 const ROUTE = "GET /mobile/v1/student/results";
-const renderContent = contentRenderer(ResultsContent);
+const renderContent = contentRenderer(resultsView);
 
 const published = () => textsIn(screen.getByTestId("results.published"))[1];
 

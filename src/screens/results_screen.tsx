@@ -4,16 +4,14 @@ import { Icon, Text } from "react-native-paper";
 import { palette, radius, type } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { publishedCountOf, resultOf, resultsOf } from "../core/result_record";
-import { EmptyState, MetricCard, withAlpha } from "../widgets/common";
+import { MetricCard, withAlpha } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {
   GradientBanner,
-  RecordList,
   RecordPage,
   RecordRow,
-  RecordRows,
-  type RecordContentProps,
+  type RecordView,
 } from "../widgets/record_page";
 
 function publishedCount(data: JsonObject, itemCount: number): string {
@@ -37,19 +35,10 @@ function _ResultRow({ item, index }: { item: JsonObject; index: number }) {
   );
 }
 
-/** The loaded view of the tab. */
-export function ResultsContent({
-  data,
-  refreshing,
-  onRefresh,
-}: RecordContentProps) {
+function _ResultsHeader({ data }: { data: JsonObject }) {
   const items = resultsOf(data);
   return (
-    <RecordList
-      testID="results.list"
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    >
+    <>
       <GradientBanner
         trailing={
           <View style={styles.trophy}>
@@ -73,30 +62,35 @@ export function ResultsContent({
         value={publishedCount(data, items.length)}
         icon="school-outline"
       />
-      <RecordRows
-        records={items}
-        empty={
-          <EmptyState
-            icon="trophy-outline"
-            title="No published results"
-            message="Results will appear here after your institution publishes them."
-          />
-        }
-      >
-        {(item, index) => <_ResultRow item={item} index={index} />}
-      </RecordRows>
-    </RecordList>
+    </>
   );
 }
+
+/** The loaded view of the tab. */
+export const resultsView: RecordView = {
+  testID: "results.list",
+  label: "Published results",
+  Header: _ResultsHeader,
+  records: (data) => resultsOf(data),
+  empty: {
+    icon: "trophy-outline",
+    title: "No published results",
+    message: "Results will appear here after your institution publishes them.",
+  },
+  row: (item, index) => <_ResultRow item={item} index={index} />,
+};
 
 /** The fourth tab: a tab, not a pushed page, so its title bar has no back control. */
 export function ResultsScreen() {
   const api = useApi();
   const load = useRecordLoad(() => api.results());
   return (
-    <RecordPage title="Results" load={load} loadingMessage="Loading results...">
-      {(data, pull) => <ResultsContent data={data} {...pull} />}
-    </RecordPage>
+    <RecordPage
+      title="Results"
+      load={load}
+      loadingMessage="Loading results..."
+      view={resultsView}
+    />
   );
 }
 

@@ -14,16 +14,17 @@ import {
   payloadOf,
   pullOf,
   someOf,
+  asLines,
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
-import { TimetableContent, TimetableScreen } from "./timetable_screen";
+import { timetableView, TimetableScreen } from "./timetable_screen";
 
 const ROUTE = "GET /mobile/v1/student/timetable";
-const renderContent = contentRenderer(TimetableContent);
+const renderContent = contentRenderer(timetableView);
 
 const card = (index: number) =>
-  textsIn(screen.getByTestId(`timetable.class.${index}`));
+  asLines(textsIn(screen.getByTestId(`timetable.class.${index}`)));
 
 const list = () => screen.getByTestId("timetable.list");
 const pull = () => pullOf("timetable.list");

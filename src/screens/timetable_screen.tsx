@@ -4,31 +4,28 @@ import { Text } from "react-native-paper";
 import { cardStyle, palette, radius, space, type } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { classesOf, classOf } from "../core/timetable_record";
-import { EmptyState } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
+import { SubtitleParts } from "../widgets/list_row";
 import {
   PageHeading,
-  RecordList,
   RecordPage,
-  RecordRows,
-  type RecordContentProps,
+  type RecordView,
 } from "../widgets/record_page";
 
-const joined = (parts: string[]) =>
-  parts.filter((part) => part !== "").join(" • ");
+const nonEmpty = (parts: string[]) => parts.filter((part) => part !== "");
 
-function timeLine(entry: JsonObject): string {
+function timeLine(entry: JsonObject): string[] {
   const { day, start, end } = classOf(entry);
   // An end without a start says nothing on its own.
   const span = start === "" ? "" : end === "" ? start : `${start} – ${end}`;
-  return joined([day, span]);
+  return nonEmpty([day, span]);
 }
 
 function _ClassCard({ entry, index }: { entry: JsonObject; index: number }) {
   const { subject, teacher, room } = classOf(entry);
   const time = timeLine(entry);
-  const people = joined([teacher, room]);
+  const people = nonEmpty([teacher, room]);
   return (
     <View testID={`timetable.class.${index}`} style={styles.card}>
       <View style={styles.accent} />
@@ -36,54 +33,41 @@ function _ClassCard({ entry, index }: { entry: JsonObject; index: number }) {
         <Text variant="titleSmall" style={styles.bold}>
           {subject}
         </Text>
-        {time !== "" ? (
-          <Text variant="bodyMedium" style={styles.secondary}>
-            {time}
-          </Text>
+        {time.length > 0 ? (
+          <SubtitleParts parts={time} variant="bodyMedium" />
         ) : null}
-        {people !== "" ? (
-          <Text variant="bodySmall" style={styles.people}>
-            {people}
-          </Text>
+        {people.length > 0 ? (
+          <SubtitleParts
+            parts={people}
+            variant="bodySmall"
+            style={styles.people}
+          />
         ) : null}
       </View>
     </View>
   );
 }
 
-/** The loaded view of the page. */
-export function TimetableContent({
-  data,
-  refreshing,
-  onRefresh,
-}: RecordContentProps) {
-  const classes = classesOf(data);
+function _TimetableHeader() {
   return (
-    <RecordList
-      testID="timetable.list"
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    >
-      <PageHeading
-        caption="TODAY"
-        title="Your schedule"
-        style={styles.header}
-      />
-      <RecordRows
-        records={classes}
-        empty={
-          <EmptyState
-            icon="calendar-month-outline"
-            title="No classes scheduled"
-            message="Your timetable will appear here after it is published by your institution."
-          />
-        }
-      >
-        {(entry, index) => <_ClassCard entry={entry} index={index} />}
-      </RecordRows>
-    </RecordList>
+    <PageHeading caption="TODAY" title="Your schedule" style={styles.header} />
   );
 }
+
+/** The loaded view of the page. */
+export const timetableView: RecordView = {
+  testID: "timetable.list",
+  label: "Class schedule",
+  Header: _TimetableHeader,
+  records: (data) => classesOf(data),
+  empty: {
+    icon: "calendar-month-outline",
+    title: "No classes scheduled",
+    message:
+      "Your timetable will appear here after it is published by your institution.",
+  },
+  row: (entry, index) => <_ClassCard entry={entry} index={index} />,
+};
 
 export function TimetableScreen() {
   const api = useApi();
@@ -94,9 +78,8 @@ export function TimetableScreen() {
       back
       load={load}
       loadingMessage="Loading timetable..."
-    >
-      {(data, pull) => <TimetableContent data={data} {...pull} />}
-    </RecordPage>
+      view={timetableView}
+    />
   );
 }
 
@@ -118,6 +101,5 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, gap: space.xs },
   bold: type.bold,
-  secondary: type.secondary,
   people: { color: palette.ink },
 });

@@ -7,15 +7,9 @@ import { useShellNavigation } from "../navigation";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 import { PageScaffold } from "../widgets/record_page";
 
-/** A roomy action row, named by its title and subtitle together. */
+/** A roomy action row, named by its title and subtitle as two phrases. */
 function _ActionCard(props: NavigationRowProps) {
-  return (
-    <NavigationRow
-      {...props}
-      size="medium"
-      accessibilityLabel={`${props.title}, ${props.subtitle}`}
-    />
-  );
+  return <NavigationRow {...props} size="medium" />;
 }
 
 /** The second tab: a launch page for the day's timetable and attendance. */
@@ -38,7 +32,12 @@ export function TodayScreen() {
     },
   ];
   return (
-    <PageScaffold title="Today" back={false} testID="today.list">
+    <PageScaffold
+      title="Today"
+      back={false}
+      testID="today.list"
+      label="Today's shortcuts"
+    >
       <LinearGradient
         colors={brandGradient}
         start={{ x: 0, y: 0 }}

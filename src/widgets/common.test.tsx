@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions, Image, StyleSheet } from "react-native";
 
 import { renderScreen } from "../../test/render_screen";
+import { orvantaTheme } from "../core/app_theme";
 import {
   AppTextInput,
   EmptyState,
@@ -121,6 +122,28 @@ test("a text input's label is read once, as the input's name", () => {
   expect(screen.queryByText("Organization Code")).toBeNull();
 });
 
+test("a text input's outline is the toolkit's: 1 px, and 2 px in the primary colour with focus; its padding is 16 at the sides and 17 above and below", () => {
+  renderScreen(
+    <AppTextInput label="Organization Code" value="" testID="field" />,
+  );
+  const outline = () =>
+    StyleSheet.flatten(screen.getByTestId("text-input-outline").props.style);
+  expect(outline()).toMatchObject({ borderWidth: 1, borderRadius: 16 });
+  fireEvent(screen.getByTestId("field"), "focus");
+  expect(outline()).toMatchObject({
+    borderWidth: 2,
+    borderColor: orvantaTheme().colors.primary,
+  });
+  expect(
+    StyleSheet.flatten(screen.getByTestId("field").props.style),
+  ).toMatchObject({
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 17,
+    paddingBottom: 17,
+  });
+});
+
 describe("RecordRow", () => {
   const LONG = "Absent (medical certificate submitted on time)";
 
@@ -142,15 +165,15 @@ describe("RecordRow", () => {
   // The row is still shown here: its redraw for the restored size runs in act.
   afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
-  test("keeps at least half the row for the title; a long value wraps then ends in an ellipsis", () => {
+  test("keeps at least half the row for the title; a long value wraps over as many lines as it needs", () => {
     renderRow(412, 1);
     const text = StyleSheet.flatten(screen.getByTestId("row.text").props.style);
     expect(text).toMatchObject({ flexBasis: "50%", flexShrink: 0 });
     const value = screen.getByTestId("row.value");
     expect(within(screen.getByTestId("row.text")).queryByText(LONG)).toBeNull();
     expect(value).toHaveTextContent(LONG);
-    expect(value.props.numberOfLines).toBeGreaterThan(1);
-    expect(value.props.ellipsizeMode).toBe("tail");
+    expect(value.props.numberOfLines).toBeUndefined();
+    expect(value.props.ellipsizeMode).toBeUndefined();
     expect(StyleSheet.flatten(value.props.style)).toMatchObject({
       flexShrink: 1,
       minWidth: 0,
@@ -168,11 +191,81 @@ describe("RecordRow", () => {
       expect(within(text).getByText(LONG)).toBe(
         screen.getByTestId("row.value"),
       );
-      expect(screen.getByTestId("row.value").props.numberOfLines).toBe(3);
+      expect(
+        screen.getByTestId("row.value").props.numberOfLines,
+      ).toBeUndefined();
       const card = StyleSheet.flatten(screen.getByTestId("row").props.style);
       expect(card.flexDirection ?? "column").toBe(direction);
     },
   );
+});
+
+describe("a RecordRow amount", () => {
+  const phone = Dimensions.get("window");
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+  function renderAmount(amount: string, cardWidth: number) {
+    const window = { width: 412, height: 900, scale: 2, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    renderScreen(
+      <RecordRow
+        testID="row"
+        icon="currency-inr"
+        iconColor="#3F32C9"
+        title="Term 1 tuition"
+        subtitle={["Due 2026-01-15", "Paid ₹0.00"]}
+        value={amount}
+        valueStyle="figure"
+        valueLabel="Amount due"
+      />,
+    );
+    fireEvent(screen.getByTestId("row"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: cardWidth, height: 80 } },
+    });
+  }
+  const inText = () =>
+    within(screen.getByTestId("row.text")).queryByTestId("row.value") !== null;
+
+  test("one that fits stays beside the title, whole, on one line", () => {
+    renderAmount("₹95000.00", 380);
+    expect(inText()).toBe(false);
+    const value = screen.getByTestId("row.value");
+    expect(value).toHaveTextContent("₹95000.00");
+    expect(value.props.ellipsizeMode).toBeUndefined();
+  });
+
+  test.each([
+    ["at a phone's width", "₹123456789012.50", 380],
+    ["in a narrow card", "₹95000.00", 150],
+  ])(
+    "one too wide %s goes under the title at full width, and shrinks to fit there",
+    (_case, amount, cardWidth) => {
+      renderAmount(amount, cardWidth);
+      expect(inText()).toBe(true);
+      const value = screen.getByTestId("row.value");
+      expect(value).toHaveTextContent(amount);
+      expect(value.props.ellipsizeMode).toBeUndefined();
+      // The figure's box is the text column's whole width.
+      const room = cardWidth - 2 * 14 - 44 - 12;
+      fireEvent(value.parent!, "layout", {
+        nativeEvent: { layout: { x: 0, y: 0, width: room, height: 20 } },
+      });
+      const font = StyleSheet.flatten(
+        screen.getByTestId("row.value").props.style,
+      ).fontSize as number;
+      expect(font).toBeLessThanOrEqual(14);
+      expect(amount.replace(/\D/g, "").length * 0.56 * font).toBeLessThan(room);
+    },
+  );
+
+  test("is read with what it is", () => {
+    renderAmount("₹95000.00", 380);
+    expect(
+      screen.getByLabelText(
+        "Term 1 tuition, Due 2026-01-15, Paid ₹0.00, Amount due ₹95000.00",
+      ),
+    ).toBe(screen.getByTestId("row"));
+  });
 });
 
 describe("a MetricCard figure", () => {
@@ -183,12 +276,12 @@ describe("a MetricCard figure", () => {
       nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } },
     });
 
-  test.each<[string, number, "full" | "shrunk" | "smallest"]>([
+  test.each<[string, number, "full" | "shrunk"]>([
     ["₹900.00", 200, "full"],
     ["₹18500000.75", 200, "shrunk"],
     ["92.5%", 80, "shrunk"],
-    [`₹${"9".repeat(60)}.00`, 100, "smallest"],
-  ])("%s in %d px: %s size, one line", (figure, width, size) => {
+    [`₹${"9".repeat(60)}.00`, 100, "shrunk"],
+  ])("%s in %d px: %s size, one line, never cut", (figure, width, size) => {
     renderScreen(<MetricCard label="Total" value={figure} icon="check" />);
     expect(fontOf(figure)).toBe(22);
     laidOut(figure, width);
@@ -196,10 +289,9 @@ describe("a MetricCard figure", () => {
     const value = screen.getByText(figure);
     expect([value.props.numberOfLines, value.props.ellipsizeMode]).toEqual([
       1,
-      "tail",
+      undefined,
     ]);
     if (size === "full") expect(font).toBe(22);
-    if (size === "smallest") expect(font).toBe(12);
     if (size === "shrunk") {
       expect(font).toBeLessThan(22);
       // Roboto's digits are 0.56 em wide: the shrunk digits alone fit the

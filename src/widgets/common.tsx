@@ -1,8 +1,10 @@
 import { useState, type ComponentProps, type ReactNode } from "react";
 import {
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -29,6 +31,7 @@ import {
   type,
 } from "../core/app_theme";
 import type { IconFontName } from "./icon_font";
+import { Pause } from "./spoken";
 
 /** A glyph of the app's cut icon font: tsc refuses an icon it lacks. */
 export type IconName = IconFontName;
@@ -89,18 +92,25 @@ export function AppCard({
   style,
   onPress,
   accessibilityLabel,
+  onLayout,
   testID,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
+  /** The button's name; on a card without `onPress`, the card is read as one item by it. */
   accessibilityLabel?: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
 }) {
+  const whole = !onPress && accessibilityLabel !== undefined;
   return (
     <View
       style={[cardStyle, styles.clip, style]}
       testID={onPress ? undefined : testID}
+      onLayout={onLayout}
+      accessible={whole || undefined}
+      accessibilityLabel={whole ? accessibilityLabel : undefined}
     >
       {onPress ? (
         <TouchableRipple
@@ -140,7 +150,10 @@ export function MetricCard({
     <AppCard
       style={style}
       onPress={onTap}
-      accessibilityLabel={onTap ? `${label}: ${value}` : undefined}
+      // In a browser the name is what the card shows, with a pause.
+      accessibilityLabel={
+        onTap && Platform.OS !== "web" ? `${label}: ${value}` : undefined
+      }
       testID={testID}
     >
       <View style={styles.metric}>
@@ -148,6 +161,7 @@ export function MetricCard({
         <Text variant="labelMedium" style={type.secondary}>
           {label}
         </Text>
+        {onTap ? <Pause /> : null}
         {/\s/.test(value) ? (
           <Text
             variant="titleLarge"
@@ -166,9 +180,6 @@ export function MetricCard({
   );
 }
 
-/** The smallest size a figure shrinks to before it ends in an ellipsis. */
-const MIN_FIGURE_SIZE = 12;
-
 /**
  * How many em a figure's glyphs take at most in bold Roboto: digits 0.56,
  * stops and commas 0.27, the rupee sign 0.6, the percent sign 0.72; a little
@@ -186,33 +197,42 @@ function _figureEms(figure: string): number {
   return ems;
 }
 
+/** The widest a figure can draw at this size, a little over rather than under. */
+export function figureWidth(
+  figure: string,
+  fontSize: number,
+  fontScale: number,
+): number {
+  return _figureEms(figure) * fontSize * fontScale;
+}
+
 /**
  * A figure (an amount, a percentage) on one line, its font shrunk to the
- * width it is given, down to a floor; past that it ends in an ellipsis. The
- * web has no adjustsFontSizeToFit and breaks a word too long for its line
- * anywhere, so the width is measured and the size worked out here.
+ * width it is given, as far as it takes: a figure is never cut. The web has
+ * no adjustsFontSizeToFit and breaks a word too long for its line anywhere,
+ * so the width is measured and the size worked out here.
  */
 export function FittedFigure({
   figure,
   variant,
   style,
+  lead,
   testID,
 }: {
   figure: string;
-  variant: "titleLarge" | "displaySmall";
+  variant: "bodySmall" | "titleSmall" | "titleLarge" | "displaySmall";
   style?: StyleProp<TextStyle>;
+  /** Inside the text, before the figure: words for a screen reader only. */
+  lead?: ReactNode;
   testID?: string;
 }) {
   const theme = useTheme();
   const { fontScale } = useWindowDimensions();
   const [width, setWidth] = useState(0);
   const base = theme.fonts[variant].fontSize;
-  const fitting = width > 0 ? width / (_figureEms(figure) * fontScale) : base;
+  const fitting = width > 0 ? width / figureWidth(figure, 1, fontScale) : base;
   // Half-pixel steps, so a resize by a hair does not draw it again.
-  const fontSize = Math.max(
-    MIN_FIGURE_SIZE,
-    Math.min(base, Math.floor(fitting * 2) / 2),
-  );
+  const fontSize = Math.max(0.5, Math.min(base, Math.floor(fitting * 2) / 2));
   return (
     <View
       style={styles.figure}
@@ -222,10 +242,18 @@ export function FittedFigure({
         variant={variant}
         style={[style, { fontSize }]}
         numberOfLines={1}
-        ellipsizeMode="tail"
+        // Android's own fit, should the estimate ever fall short.
+        adjustsFontSizeToFit
         testID={testID}
       >
-        {figure}
+        {lead === undefined ? (
+          figure
+        ) : (
+          <>
+            {lead}
+            {figure}
+          </>
+        )}
       </Text>
     </View>
   );
@@ -389,12 +417,19 @@ export function AppTextInput({
       mode="outlined"
       dense={false}
       outlineColor={inputStyle.outlineColor}
-      outlineStyle={{ borderRadius: inputStyle.borderRadius, borderWidth: 1 }}
+      // No width of our own: the toolkit draws 1 px, and 2 px with focus.
+      outlineStyle={{ borderRadius: inputStyle.borderRadius }}
       style={[{ backgroundColor: inputStyle.backgroundColor }, props.style]}
       contentStyle={[
         {
-          paddingHorizontal: inputStyle.paddingHorizontal,
-          paddingVertical: inputStyle.paddingVertical,
+          // Each edge by name: the toolkit sets the edges by name too, and
+          // those win over a horizontal or vertical value.
+          paddingLeft: inputStyle.paddingHorizontal,
+          paddingRight: inputStyle.paddingHorizontal,
+          paddingTop: inputStyle.paddingVertical,
+          paddingBottom: inputStyle.paddingVertical,
+          // The toolkit's fixed height has no room for that padding.
+          height: "auto",
           // A browser's field will not shrink below its own width otherwise,
           // and a narrow window would slide it under the end icon.
           minWidth: 0,

@@ -8,6 +8,12 @@ const phone = Dimensions.get("window");
 // The row is still shown here: its redraw for the restored size runs in act.
 afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
+/** A text exactly as drawn, blanks included, even one a screen reader skips. */
+const asDrawn = {
+  normalizer: (text: string) => text,
+  includeHiddenElements: true,
+};
+
 function renderRow(width: number, fontScale: number) {
   const window = { width, height: 900, scale: 2, fontScale };
   Dimensions.set({ window, screen: window });
@@ -21,15 +27,31 @@ function renderRow(width: number, fontScale: number) {
   );
 }
 
-test("subtitle parts are joined by a bullet, each part drawn whole", () => {
+test("subtitle parts: each but the last ends in its bullet, so a wrapped line starts with a part; bullets are silent", () => {
   renderRow(412, 1);
-  expect(screen.getByText("Operating Systems")).toBeTruthy();
-  // The date travels with its separator, so a line break comes before it.
-  const date = screen.getByText(" \u2022 2026-02-20");
-  expect([date.props.numberOfLines, date.props.ellipsizeMode]).toEqual([
-    1,
-    "tail",
+  const first = screen.getByText("Operating Systems \u2022");
+  const date = screen.getByText("2026-02-20");
+  // Neither is cut: a part longer than the line wraps rather than ending in "…".
+  for (const part of [first, date]) {
+    expect(part.props.numberOfLines).toBeUndefined();
+    expect(part.props.ellipsizeMode).toBeUndefined();
+  }
+  const bullet = within(first).getByText(" \u2022", asDrawn);
+  expect(bullet.props["aria-hidden"]).toBe(true);
+  expect(bullet.props.importantForAccessibility).toBe("no");
+  // TalkBack reads each part by its label: the part alone, as a phrase.
+  expect([first, date].map((part) => part.props.accessibilityLabel)).toEqual([
+    "Operating Systems",
+    "2026-02-20",
   ]);
+});
+
+test("an empty subtitle still takes its line, with nothing to read", () => {
+  renderScreen(
+    <ListRow leading={<Text>badge</Text>} title="Essay" subtitle="" />,
+  );
+  const blank = screen.getByText("\u00a0", asDrawn);
+  expect(blank.props["aria-hidden"]).toBe(true);
 });
 
 test.each([

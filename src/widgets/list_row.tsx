@@ -5,6 +5,7 @@ import {
   useWindowDimensions,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from "react-native";
 import { Icon, Text } from "react-native-paper";
@@ -68,13 +69,15 @@ export function ListRow({
   const { width, fontScale } = useWindowDimensions();
   const stacked = width / fontScale < STACK_BELOW;
   const parts = typeof subtitle === "string" ? [subtitle] : subtitle;
+  // Title and subtitle are two phrases to a screen reader.
+  const pause = parts.some((part) => part !== "");
   const text = (
     <View style={stacked ? styles.stackedText : styles.text}>
       <Text variant={medium ? "titleMedium" : "titleSmall"} style={type.bold}>
         {title}
       </Text>
-      {/* Title and subtitle are two phrases to a screen reader. */}
-      <Pause />
+      {/* Beside the title, not in it: the title's own text stays as shown. */}
+      {pause ? <Pause /> : null}
       <SubtitleParts
         parts={parts}
         variant={medium ? "bodyMedium" : "bodySmall"}
@@ -102,21 +105,34 @@ export function ListRow({
 }
 
 /**
- * A secondary line made of parts joined by " • ". One part wraps freely;
- * of several, each stays on one line (ending in an ellipsis when it cannot
- * fit) and moves to the next line whole, so a date or an amount never splits.
+ * A secondary line made of parts joined by " • ". A part moves to the next
+ * line whole rather than splitting, and takes its separator with it at the
+ * end, so a line never starts with "•"; only a part longer than a whole line
+ * wraps inside itself. The separators are silent to a screen reader, which
+ * reads each part as a phrase of its own. An empty line keeps its height.
  */
 export function SubtitleParts({
   parts,
   variant,
+  style,
+  said,
 }: {
   parts: readonly string[];
   variant: "bodySmall" | "bodyMedium";
+  style?: StyleProp<TextStyle>;
+  /** A text a screen reader has just read (the title): a part that repeats it is drawn only. */
+  said?: string;
 }) {
+  const textStyle = style ?? type.secondary;
   if (parts.length === 1) {
+    const [part = ""] = parts;
     return (
-      <Text variant={variant} style={type.secondary}>
-        {parts[0]}
+      <Text
+        variant={variant}
+        style={textStyle}
+        {...(part === said ? silentAll : null)}
+      >
+        {part === "" ? <Text {...silent}>{"\u00a0"}</Text> : part}
       </Text>
     );
   }
@@ -126,15 +142,45 @@ export function SubtitleParts({
         <Text
           key={index}
           variant={variant}
-          style={[type.secondary, styles.part]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
+          style={[textStyle, styles.part]}
+          // Android reads a text's label in place of what it draws.
+          accessibilityLabel={Platform.OS === "web" ? undefined : part}
+          {...(part === said ? silentAll : null)}
         >
-          {index === 0 ? part : `${SEPARATOR}${part}`}
+          {index < parts.length - 1 ? (
+            <>
+              {part}
+              <Text {...silent}>{SEPARATOR}</Text>
+            </>
+          ) : (
+            part
+          )}
         </Text>
       ))}
     </View>
   );
+}
+
+/** Hidden from screen readers: a separator or a blank drawn for the eye. */
+const silent = {
+  "aria-hidden": true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no" as const,
+};
+const silentAll = {
+  ...silent,
+  importantForAccessibility: "no-hide-descendants" as const,
+};
+
+/**
+ * The name of a tappable row: its title and subtitle as two phrases, not
+ * one run of words. In a browser the name is what the row shows, with its
+ * pause, so there it needs no label.
+ */
+export function rowLabel(title: string, subtitle: string): string | undefined {
+  return Platform.OS === "web" || subtitle === ""
+    ? undefined
+    : `${title}, ${subtitle}`;
 }
 
 export type NavigationRowProps = {
@@ -163,7 +209,7 @@ export function NavigationRow({
   return (
     <AppCard
       onPress={onTap}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? rowLabel(title, subtitle)}
       testID={testID}
     >
       <ListRow
@@ -199,7 +245,8 @@ export function TwoColumnRows({ children }: { children: ReactNode }) {
   );
 }
 
-const SEPARATOR = " \u2022 ";
+/** The bullet ends the part before it; the blank after it is the row's gap. */
+const SEPARATOR = " \u2022";
 /** Rows narrower than this (in dp at the default text size) stack the text. */
 const STACK_BELOW = 280;
 
@@ -219,13 +266,8 @@ const styles = StyleSheet.create({
     justifyContent: "space-between",
   },
   stackedText: { gap: space.xxs },
-  parts: { flexDirection: "row", flexWrap: "wrap" },
-  part: {
-    flexShrink: 1,
-    minWidth: 0,
-    // A browser drops the blank that starts a part's own line box, which
-    // glued the separator to the part before it ("Systems• 2026-02-20").
-    ...Platform.select({ web: { whiteSpace: "pre" } as object }),
-  },
+  // The column gap is the blank after each bullet.
+  parts: { flexDirection: "row", flexWrap: "wrap", columnGap: 4 },
+  part: { flexShrink: 1, minWidth: 0 },
   pair: { flexDirection: "row", gap: space.md },
 });

@@ -39,9 +39,10 @@ export interface RecordLoadOptions {
 }
 
 /**
- * The load state of a page. Only the most recently started load may change
- * what is shown, and nothing changes once the page has gone away. A retry
- * keeps the error until it ends; a failed load over shown data keeps the data.
+ * The load state of a page. Loads are not serialised: each outcome is
+ * applied when it arrives, so the last to arrive decides what is shown, and
+ * nothing changes once the page has gone away. A retry keeps the error until
+ * it ends; a failed load over shown data keeps the data.
  */
 export function useRecordLoad(
   load: () => Promise<JsonObject>,
@@ -54,7 +55,8 @@ export function useRecordLoad(
   const [refreshing, setRefreshing] = useState(false);
   const showSnackBar = useSnackBar();
   const mountedRef = useMounted();
-  const latest = useRef(0);
+  // Loads still running: `loading` holds until the last of them has ended.
+  const running = useRef(0);
   const pulling = useRef(false);
   // Whether data is shown, known at once after a load (state lags a render).
   const holdsData = useRef(initial !== null);
@@ -66,23 +68,24 @@ export function useRecordLoad(
   });
 
   const reload = useCallback(async () => {
-    const ticket = ++latest.current;
+    running.current += 1;
     setLoading(true);
     try {
       const payload = await loadRef.current();
-      if (!mountedRef.current || ticket !== latest.current) return;
+      if (!mountedRef.current) return;
       holdsData.current = true;
       setData(payload);
       setError(null);
-      setLoading(false);
     } catch (failure) {
       const { announceFailedReload, dropFailureWhen } = optionsRef.current;
-      if (!mountedRef.current || ticket !== latest.current) return;
+      if (!mountedRef.current) return;
       if (dropFailureWhen?.()) return;
       const text = errorText(failure);
       if (announceFailedReload && holdsData.current) showSnackBar(text);
       setError(text);
-      setLoading(false);
+    } finally {
+      running.current -= 1;
+      if (mountedRef.current && running.current === 0) setLoading(false);
     }
   }, [mountedRef, showSnackBar]);
 

@@ -1,7 +1,16 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { Fragment, useCallback, type ReactNode } from "react";
 import {
-  RefreshControl,
+  Fragment,
+  useCallback,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import {
+  FlatList,
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -9,7 +18,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { Text } from "react-native-paper";
+import { Text, useTheme } from "react-native-paper";
 
 import { brandGradient, palette, radius, space, type } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
@@ -17,19 +26,45 @@ import { useShellNavigation } from "../navigation";
 import {
   AppBar,
   AppCard,
+  EmptyState,
   ErrorView,
+  figureWidth,
+  FittedFigure,
   IconBadge,
   LoadingView,
   type IconName,
 } from "./common";
 import { SubtitleParts } from "./list_row";
+import { PullToRefresh, type Pull } from "./pull_refresh";
 import type { RecordLoad } from "./record_load";
 
-/** The pull-to-refresh state a record page hands to its loaded view. */
-export type Pull = { refreshing: boolean; onRefresh: () => void };
+export type { Pull } from "./pull_refresh";
 
 /** The props of a page's loaded view. */
 export type RecordContentProps = { data: JsonObject } & Pull;
+
+/**
+ * What a record screen says of its loaded view: everything above the rows,
+ * the records, one row each, and the empty state when there are none.
+ */
+export interface RecordView {
+  /** The scrolling body's test ID. */
+  testID: string;
+  /** The body's name for a screen reader: what the page holds. */
+  label: string;
+  /** Everything above the rows, drawn from the payload. */
+  Header?: ComponentType<{ data: JsonObject }>;
+  records: (data: JsonObject) => readonly JsonObject[];
+  empty: { icon: IconName; title: string; message: string };
+  row: (record: JsonObject, index: number) => ReactElement;
+  /** Only the rows on or near the screen are built: for a long list. */
+  lazy?: boolean;
+}
+
+/** The props that make a scrolling body a named region, not a bare tab stop. */
+function regionProps(label: string) {
+  return { role: "region" as const, "aria-label": label };
+}
 
 /** The title bar of a page; a pushed page (`back`) gets the back control. */
 function _TitleBar({
@@ -74,6 +109,7 @@ export function PageScaffold({
   actions,
   pull,
   testID,
+  label,
   contentStyle,
   children,
 }: {
@@ -86,33 +122,40 @@ export function PageScaffold({
   pull?: Pull;
   /** The scrolling body's test ID. */
   testID?: string;
+  /** The body's name for a screen reader; by default the title's text. */
+  label?: string;
   /** Added to the body's content style (padding 16 and gap 12 by default). */
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  const body = (scrollProps: object) => (
+    <ScrollView
+      testID={testID}
+      focusable
+      {...regionProps(label ?? (typeof title === "string" ? title : "Page"))}
+      // A tap on a control while the keyboard is up reaches the control.
+      keyboardShouldPersistTaps="handled"
+      {...(pull ? { alwaysBounceVertical: true } : null)}
+      {...scrollProps}
+      contentContainerStyle={[styles.content, contentStyle]}
+    >
+      {children}
+    </ScrollView>
+  );
   return (
     <View style={styles.page}>
       <_TitleBar title={title} back={back}>
         {actions}
       </_TitleBar>
-      <ScrollView
-        testID={testID}
-        focusable
-        // A tap on a control while the keyboard is up reaches the control.
-        keyboardShouldPersistTaps="handled"
-        {...(pull ? pullableProps(pull) : null)}
-        contentContainerStyle={[styles.content, contentStyle]}
-      >
-        {children}
-      </ScrollView>
+      {pull ? <PullToRefresh pull={pull}>{body}</PullToRefresh> : body({})}
     </View>
   );
 }
 
 /**
  * A record page: its title bar over the body its load state calls for — the
- * loading view, the error view with a retry, or `children` built from the
- * payload. A pushed page (`back`) gets the back control; a tab does not.
+ * loading view, the error view with a retry, or the loaded `view`. A pushed
+ * page (`back`) gets the back control; a tab does not.
  */
 export function RecordPage({
   title,
@@ -120,7 +163,7 @@ export function RecordPage({
   actions,
   load,
   loadingMessage,
-  children,
+  view,
 }: {
   title: string;
   back?: boolean;
@@ -128,7 +171,7 @@ export function RecordPage({
   actions?: ReactNode;
   load: RecordLoad;
   loadingMessage: string;
-  children: (data: JsonObject, pull: Pull) => ReactNode;
+  view: RecordView;
 }) {
   const { data, error, reload, refresh, refreshing } = load;
   const onRefresh = useCallback(() => void refresh(), [refresh]);
@@ -138,7 +181,12 @@ export function RecordPage({
         {actions}
       </_TitleBar>
       {data ? (
-        children(data, { refreshing, onRefresh })
+        <RecordContent
+          view={view}
+          data={data}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
       ) : error !== null ? (
         <ErrorView message={error} onRetry={() => void reload()} />
       ) : (
@@ -148,58 +196,78 @@ export function RecordPage({
   );
 }
 
-/** The props that let a list always be pulled, even when its content is shorter than the page. */
-export function pullableProps({ refreshing, onRefresh }: Pull) {
-  return {
+/**
+ * The loaded view of a record page: a list that can always be pulled, even
+ * when it is shorter than the page, with the view's header, then one row a
+ * record in the order given, or the empty state when there are none.
+ */
+export function RecordContent({
+  view,
+  data,
+  refreshing,
+  onRefresh,
+}: { view: RecordView } & RecordContentProps) {
+  const { testID, label, Header, records, empty, row, lazy } = view;
+  const shown = useMemo(() => records(data), [records, data]);
+  const header = Header ? <Header data={data} /> : null;
+  const emptyState = <EmptyState {...empty} />;
+  const common = {
+    testID,
     focusable: true,
     alwaysBounceVertical: true,
     contentContainerStyle: styles.content,
-    refreshControl: (
-      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
-    ),
+    ...regionProps(label),
   };
-}
-
-/** The scrolling body of a loaded record page, under pull-to-refresh. */
-export function RecordList({
-  testID,
-  refreshing,
-  onRefresh,
-  children,
-}: Pull & { testID: string; children: ReactNode }) {
   return (
-    <ScrollView testID={testID} {...pullableProps({ refreshing, onRefresh })}>
-      {children}
-    </ScrollView>
+    <PullToRefresh pull={{ refreshing, onRefresh }}>
+      {(scrollProps) =>
+        lazy ? (
+          <FlatList
+            {...common}
+            {...scrollProps}
+            data={shown}
+            keyExtractor={_keyOf}
+            renderItem={({ item, index }) => row(item, index)}
+            ListHeaderComponent={header}
+            ListEmptyComponent={emptyState}
+            // Only the rows on or near the screen are built.
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+          />
+        ) : (
+          <ScrollView {...common} {...scrollProps}>
+            {header}
+            {shown.length === 0
+              ? emptyState
+              : shown.map((record, index) => (
+                  <Fragment key={index}>{row(record, index)}</Fragment>
+                ))}
+          </ScrollView>
+        )
+      }
+    </PullToRefresh>
   );
 }
 
-/** One row a record, in the order given; with no records, `empty` instead. */
-export function RecordRows({
-  records,
-  empty,
-  children,
-}: {
-  records: readonly JsonObject[];
-  empty: ReactNode;
-  children: (record: JsonObject, index: number) => ReactNode;
-}) {
-  if (records.length === 0) return empty;
-  return records.map((record, index) => (
-    <Fragment key={index}>{children(record, index)}</Fragment>
-  ));
-}
+const _keyOf = (_: JsonObject, index: number) => String(index);
 
-/** The page's own heading: a small capitalised caption, the title, and an optional note. */
+/**
+ * The page's own heading: a small capitalised caption, the title, and an
+ * optional note. A title that repeats the title bar's is drawn for the eye
+ * only: a screen reader has just read it there.
+ */
 export function PageHeading({
   caption,
   title,
   note,
+  repeatsTitle = false,
   style,
 }: {
   caption: string;
   title: string;
   note?: string;
+  repeatsTitle?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -210,8 +278,9 @@ export function PageHeading({
       <Text
         variant="headlineSmall"
         style={type.bold}
-        accessibilityRole="header"
-        aria-level={2}
+        {...(repeatsTitle
+          ? silentProps
+          : { accessibilityRole: "header" as const, "aria-level": 2 })}
       >
         {title}
       </Text>
@@ -245,16 +314,24 @@ export function GradientBanner({
   );
 }
 
+/** Drawn for the eye only: hidden from screen readers on every platform. */
+const silentProps = {
+  "aria-hidden": true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants" as const,
+};
+
 /**
  * One record as a card: a circular badge, the title in bold over the
  * subtitle (left out when empty), and the value at the right — bold, or a
  * plain label with `valueStyle="label"`. The title keeps at least half the
- * row; a long value wraps in the rest, up to three lines, then ends in an
- * ellipsis; on a narrow screen the value goes under the title instead, and
- * on a very narrow one the badge goes above the texts. A `"figure"` (an
- * amount) stays on one line, never split inside the number, and ends in an
- * ellipsis when it cannot fit. The subtitle may come in parts (a date, an
- * amount), which never split (see `SubtitleParts`).
+ * row; a long value wraps in the rest over as many lines as it needs; on a
+ * narrow screen the value goes under the title instead, and on a very
+ * narrow one the badge goes above the texts. A `"figure"` (an amount) is
+ * never cut: when it does not fit beside the title it goes under it at full
+ * width, and shrinks there if it still does not fit. The subtitle may come
+ * in parts (a date, an amount; see `SubtitleParts`). `valueLabel` says what
+ * the value is to a screen reader ("Amount due").
  */
 export function RecordRow({
   testID,
@@ -265,6 +342,7 @@ export function RecordRow({
   subtitle = "",
   value,
   valueStyle = "bold",
+  valueLabel,
 }: {
   testID: string;
   icon: IconName;
@@ -275,31 +353,82 @@ export function RecordRow({
   subtitle?: string | readonly string[];
   value: string;
   valueStyle?: "bold" | "label" | "figure";
+  valueLabel?: string;
 }) {
   // On a narrow row (a small phone, large text, a zoomed page) the value
   // goes under the title, where it has the row's width.
   const { width, fontScale } = useWindowDimensions();
-  const stacked = width / fontScale < STACK_BELOW;
+  const theme = useTheme();
+  const [cardWidth, setCardWidth] = useState(width - 2 * space.lg);
   const badgeAbove = width / fontScale < BADGE_ABOVE_BELOW;
+  const figure = valueStyle === "figure";
+  const variant = valueStyle === "label" ? "labelLarge" : "titleSmall";
+  // Beside the title a value has what the title's half leaves of the row.
+  const inner = cardWidth - 2 * ROW_PADDING;
+  const besideRoom = inner / 2 - BADGE_SIZE - 2 * space.md;
+  const stacked =
+    width / fontScale < STACK_BELOW ||
+    (figure &&
+      figureWidth(value, theme.fonts[variant].fontSize, fontScale) >
+        besideRoom);
   const parts = (typeof subtitle === "string" ? [subtitle] : subtitle).filter(
     (part) => part !== "",
   );
-  const shown = (
-    <Text
-      variant={valueStyle === "label" ? "labelLarge" : "titleSmall"}
-      style={[
-        stacked ? styles.stackedValue : styles.value,
-        valueStyle === "label" ? styles.label : type.bold,
-      ]}
-      numberOfLines={valueStyle === "figure" ? 1 : VALUE_LINES}
-      ellipsizeMode="tail"
-      testID={`${testID}.value`}
-    >
-      {value}
-    </Text>
-  );
+  const spoken = valueLabel === undefined ? value : `${valueLabel} ${value}`;
+  // A browser has no label of its own for a text: the words that say what
+  // the value is are read before it and not drawn. Elsewhere the card's
+  // label says it.
+  const webPrefix =
+    Platform.OS === "web" && valueLabel !== undefined ? (
+      <Text style={styles.offScreen}>{`${valueLabel} `}</Text>
+    ) : undefined;
+  const valueStyles = [
+    stacked ? styles.stackedValue : styles.value,
+    valueStyle === "label" ? styles.label : type.bold,
+  ];
+  const shown =
+    figure && stacked ? (
+      <View style={styles.stackedValue}>
+        <FittedFigure
+          figure={value}
+          variant="titleSmall"
+          style={type.bold}
+          lead={webPrefix}
+          testID={`${testID}.value`}
+        />
+      </View>
+    ) : (
+      <Text
+        variant={variant}
+        style={valueStyles}
+        numberOfLines={figure ? 1 : undefined}
+        testID={`${testID}.value`}
+      >
+        {webPrefix === undefined ? (
+          value
+        ) : (
+          <>
+            {webPrefix}
+            {value}
+          </>
+        )}
+      </Text>
+    );
   return (
-    <AppCard testID={testID} style={badgeAbove ? styles.column : styles.row}>
+    <AppCard
+      testID={testID}
+      style={badgeAbove ? styles.column : styles.row}
+      onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
+      // TalkBack reads the card as one item, its parts as phrases.
+      accessibilityLabel={
+        Platform.OS === "web"
+          ? undefined
+          : // A part that repeats the title (a date) is said once.
+            [title, ...parts.filter((part) => part !== title), spoken].join(
+              ", ",
+            )
+      }
+    >
       <IconBadge icon={icon} color={iconColor} fill={badgeColor} />
       <View
         style={stacked ? styles.stackedText : styles.rowText}
@@ -309,7 +438,7 @@ export function RecordRow({
           {title}
         </Text>
         {parts.length > 0 ? (
-          <SubtitleParts parts={parts} variant="bodySmall" />
+          <SubtitleParts parts={parts} variant="bodySmall" said={title} />
         ) : null}
         {stacked ? shown : null}
       </View>
@@ -318,7 +447,8 @@ export function RecordRow({
   );
 }
 
-const VALUE_LINES = 3;
+const BADGE_SIZE = 44;
+const ROW_PADDING = 14;
 /** Rows narrower than this (in dp at the default text size) stack the value. */
 const STACK_BELOW = 360;
 /** ...and narrower than this put the badge above the texts. */
@@ -353,14 +483,22 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: space.md,
-    padding: 14,
+    padding: ROW_PADDING,
   },
   // The title never gives up more than half the row to the value.
   rowText: { flexGrow: 1, flexShrink: 0, flexBasis: "50%", gap: space.xxs },
   // minWidth 0: a long word wraps inside the card instead of pushing past it.
   value: { flexShrink: 1, minWidth: 0, textAlign: "right" },
   stackedText: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: space.xxs },
-  column: { gap: space.sm, padding: 14 },
+  column: { gap: space.sm, padding: ROW_PADDING },
   stackedValue: { marginTop: space.xxs },
   label: { color: palette.ink },
+  // Read, not drawn: the usual visually hidden box.
+  offScreen: {
+    position: "absolute",
+    width: 1,
+    height: 1,
+    overflow: "hidden",
+    opacity: 0,
+  },
 });
