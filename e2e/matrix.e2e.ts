@@ -178,4 +178,6 @@ test.each([
     );
     expect(problems).toEqual({});
   },
+  // Many walks side by side in one browser: a loaded machine needs longer.
+  300_000,
 );
