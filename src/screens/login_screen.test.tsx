@@ -8,6 +8,7 @@ import {
 } from "@testing-library/react-native";
 import { CommonActions } from "@react-navigation/native";
 import * as fc from "fast-check";
+import { StyleSheet } from "react-native";
 
 import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { json } from "../../test/json";
@@ -433,6 +434,51 @@ describe("the notice that the session ended", () => {
     expect(screen.queryByText(SESSION_ENDED_NOTICE)).toBeNull();
     expect(takeLoginNotice()).toBeNull();
   });
+});
+
+describe("a message at the top", () => {
+  const offsets = () => {
+    const scroll = screen.getByTestId("login.scroll");
+    const margin = StyleSheet.flatten(scroll.props.style)?.marginTop ?? 0;
+    const padding =
+      StyleSheet.flatten(scroll.props.contentContainerStyle).paddingTop ?? 0;
+    return { margin, form: Number(margin) + Number(padding) };
+  };
+
+  // The message card lies 8 below the safe area's top, with 8 under it.
+  test.each([
+    ["one line, within the column's top margin", 48],
+    ["three lines, taller than that margin", 108],
+  ])(
+    "%s: the form starts below it, moved no more than needed, and moves back once it goes",
+    (_case, cardHeight) => {
+      jest.useFakeTimers();
+      try {
+        fakeBackend({ signedIn: false });
+        renderScreen(<LoginScreen />);
+        const before = offsets();
+        expect(before.margin).toBe(0);
+
+        submit();
+        fireEvent(screen.getByTestId("snack-bar"), "layout", {
+          nativeEvent: {
+            layout: { x: 8, y: 8, width: 396, height: cardHeight },
+          },
+        });
+        const room = cardHeight + 16;
+        expect(offsets()).toEqual({
+          margin: room,
+          form: Math.max(before.form, room + 16),
+        });
+
+        act(() => jest.advanceTimersByTime(5000));
+        expect(screen.queryByText(MISSING_PASSWORD_INPUT)).toBeNull();
+        expect(offsets()).toEqual(before);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe("while a request runs", () => {

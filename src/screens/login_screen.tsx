@@ -317,8 +317,11 @@ export function LoginScreen() {
   // The column sits below the top (not centred on its own height), so
   // nothing above the fields moves when the mode changes what is below.
   const top = Math.max(space.xxl, Math.round(height * 0.08));
-
-  useSnackBarPlacement({ edge: "top" });
+  // A message takes its room above the scrolling area, so no field, tab or
+  // button scrolls under it; the column's top margin gives way first, so the
+  // form moves as little as it can.
+  const messageRoom = useSnackBarPlacement({ edge: "top" });
+  const paddingTop = Math.max(space.lg, top - messageRoom);
 
   useEffect(() => {
     const notice = takeLoginNotice();
@@ -441,7 +444,8 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingTop: top }]}
+        style={{ marginTop: messageRoom }}
+        contentContainerStyle={[styles.scroll, { paddingTop }]}
         keyboardShouldPersistTaps="handled"
         testID="login.scroll"
       >

@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type SetStateAction,
 } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Snackbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -23,6 +23,8 @@ const DismissContext = createContext<() => void>(() => {});
 const PlacementContext = createContext<
   Dispatch<SetStateAction<SnackBarPlacement | null>>
 >(() => {});
+// What a message at the top takes below the safe area, 0 while none shows.
+const TopRoomContext = createContext(0);
 
 interface Shown {
   message: string;
@@ -34,6 +36,8 @@ interface Shown {
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [placement, setPlacement] = useState<SnackBarPlacement | null>(null);
+  // The message's height with its margins, as last laid out.
+  const [height, setHeight] = useState(0);
   const insets = useSafeAreaInsets();
   const show = useCallback<Show>((message, durationMs = 4000) => {
     setShown((previous) => ({
@@ -43,6 +47,12 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     }));
   }, []);
   const dismiss = useCallback(() => setShown(null), []);
+  const measure = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    // The card's margin below it is the one above it.
+    const { y, height: card } = nativeEvent.layout;
+    setHeight(Math.ceil(y + card + y));
+  }, []);
+  const topRoom = placement?.edge === "top" && shown !== null ? height : 0;
   const wrapperStyle =
     placement?.edge === "top"
       ? { top: insets.top, bottom: "auto" as const }
@@ -52,7 +62,9 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
       <PlacementContext.Provider value={setPlacement}>
         <View style={styles.fill}>
           <DismissContext.Provider value={dismiss}>
-            {children}
+            <TopRoomContext.Provider value={topRoom}>
+              {children}
+            </TopRoomContext.Provider>
           </DismissContext.Provider>
           <Snackbar
             key={shown?.id}
@@ -60,6 +72,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
             onDismiss={dismiss}
             duration={shown?.durationMs ?? 4000}
             wrapperStyle={wrapperStyle}
+            onLayout={measure}
             testID="snack-bar"
           >
             {shown?.message ?? ""}
@@ -82,9 +95,13 @@ export function useSnackBarDismiss(): () => void {
 /**
  * Moves the messages off the controls of the page that calls it, while that
  * page is focused: above its navigation bar, or to the top of the screen.
+ * At the top, returns the room a message shown there takes below the safe
+ * area (0 while none shows): the page makes that room, so that nothing it
+ * holds, scrolled anywhere, lies under the message.
  */
-export function useSnackBarPlacement(placement: SnackBarPlacement): void {
+export function useSnackBarPlacement(placement: SnackBarPlacement): number {
   const setPlacement = useContext(PlacementContext);
+  const topRoom = useContext(TopRoomContext);
   const edge = placement.edge;
   const lift = placement.edge === "bottom" ? placement.lift : 0;
   useFocusEffect(
@@ -96,6 +113,7 @@ export function useSnackBarPlacement(placement: SnackBarPlacement): void {
       return () => setPlacement((now) => (now === mine ? null : now));
     }, [setPlacement, edge, lift]),
   );
+  return edge === "top" ? topRoom : 0;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
