@@ -259,7 +259,7 @@ async function tapsOnly(): Promise<void> {
   });
   const browser = await launch();
   const sessions: Session[] = [];
-  let leak: { objects: number[]; heap: number[] } | null = null;
+  let leak: Awaited<ReturnType<typeof leakCycles>> | null = null;
   try {
     log(`Sign-in and every interaction at CPU ×4: ${SESSION_RUNS} runs`);
     for (let i = 0; i < SESSION_RUNS; i++)
@@ -281,7 +281,7 @@ async function tapsOnly(): Promise<void> {
     );
   }
   console.log(
-    `\nJS objects after 8 cycles / after 2: ${leak.objects.map(mb).join(" → ")} (${ratio(leak.objects[1]!, leak.objects[0]!)}); whole heap ${leak.heap.map(mb).join(" → ")} (${ratio(leak.heap[1]!, leak.heap[0]!)})`,
+    `\nJS objects after 8 cycles / after 2, less the browser's own records: ${leak.pageObjects.map(mb).join(" → ")} (${ratio(leak.pageObjects[1]!, leak.pageObjects[0]!)}); all ${leak.objects.map(mb).join(" → ")} (${ratio(leak.objects[1]!, leak.objects[0]!)}); whole heap ${leak.heap.map(mb).join(" → ")} (${ratio(leak.heap[1]!, leak.heap[0]!)})`,
   );
 }
 
@@ -363,7 +363,7 @@ async function main(): Promise<void> {
   ) as unknown as Record<Rate, Starts>;
   const still: Record<"app" | "floor", Steady[]> = { app: [], floor: [] };
   const sessions: Session[] = [];
-  let leak: { objects: number[]; heap: number[] } | null = null;
+  let leak: Awaited<ReturnType<typeof leakCycles>> | null = null;
   const failures: string[] = [];
   let keep = !!process.env.BENCH_KEEP;
   // A broken run costs its figures, not the ones already taken.
@@ -516,10 +516,10 @@ async function main(): Promise<void> {
       "≤ 200 ms",
     ],
     [
-      `JS objects after 8 cycles / after 2 (whole heap: ${leak ? leak.heap.map(mb).join(" → ") : "n/a"}, ${leakRatio(leak?.heap)})`,
-      leak ? leak.objects.map(mb).join(" → ") : "n/a",
+      `JS objects after 8 cycles / after 2, less the browser's own records (with them: ${leak ? leak.objects.map(mb).join(" → ") : "n/a"}, ${leakRatio(leak?.objects)}; whole heap: ${leak ? leak.heap.map(mb).join(" → ") : "n/a"}, ${leakRatio(leak?.heap)})`,
+      leak ? leak.pageObjects.map(mb).join(" → ") : "n/a",
       "—",
-      leakRatio(leak?.objects),
+      leakRatio(leak?.pageObjects),
       "≤ 1.05",
     ],
     [
