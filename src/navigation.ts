@@ -144,9 +144,9 @@ export const PAGES = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
- * Evaluates every tab's and page's module, one per idle moment, so that a
- * first visit draws at once instead of loading code on the tap. Returns the
- * stop for what has not run yet.
+ * Evaluates every tab's and page's module, one every few frames, so that a
+ * first visit does not load code on the tap. Returns the stop for what has
+ * not run yet.
  */
 export function preloadScreens(): () => void {
   const loads = [
@@ -329,7 +329,7 @@ export function handedOverDashboard(): JsonObject | null {
  * what a tap changes at once (a ripple, a selection) is drawn before a page
  * or tab that is slow to build. Returns its cancel.
  */
-export function afterNextPaint(work: () => void): () => void {
+function afterNextPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(work, 0);
@@ -341,7 +341,7 @@ export function afterNextPaint(work: () => void): () => void {
 }
 
 /** `run` after the next paint, the latest call only, never once unmounted. */
-function useAfterNextPaint(): (run: () => void) => void {
+export function useAfterNextPaint(): (run: () => void) => void {
   const cancel = useRef<(() => void) | null>(null);
   useEffect(() => () => cancel.current?.(), []);
   return useCallback((run: () => void) => {

@@ -24,7 +24,6 @@ import { ApiClient } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import {
-  afterNextPaint,
   openLogin,
   PAGE_NAMES,
   PAGES,
@@ -32,6 +31,7 @@ import {
   TABS,
   type ShellStackParamList,
   type TabParamList,
+  useAfterNextPaint,
 } from "../navigation";
 import { ApiProvider } from "../widgets/api_context";
 import { ErrorView, LoadingView, type IconName } from "../widgets/common";
@@ -255,8 +255,7 @@ function NavigationBar({
   onHeight,
 }: BottomTabBarProps & { onHeight: (height: number) => void }) {
   const [pending, setPending] = useState<string | null>(null);
-  const switching = useRef<() => void>(null);
-  useEffect(() => () => switching.current?.(), []);
+  const later = useAfterNextPaint();
   const focusedKey = state.routes[state.index]?.key;
   const selectedKey = pending ?? focusedKey;
   return (
@@ -284,10 +283,8 @@ function NavigationBar({
                   canPreventDefault: true,
                 });
                 if (selected || event.defaultPrevented) return;
-                switching.current?.();
                 setPending(route.key);
-                switching.current = afterNextPaint(() => {
-                  switching.current = null;
+                later(() => {
                   setPending(null);
                   navigation.dispatch({
                     ...CommonActions.navigate(route.name),
