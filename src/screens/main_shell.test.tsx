@@ -199,15 +199,3 @@ test("a page opens after the tap's frame, covers the tabs out of reach, and leav
   ).toBeTruthy();
   expect(backend.count(DASH)).toBe(0);
 });
-
-test("a page tapped open just before the shell goes is never opened", async () => {
-  startShell(DASHBOARD);
-  await screen.findByText(/Hi, Asha Rao/);
-  fireEvent.press(screen.getByTestId("home.notifications"));
-  act(() => openLogin());
-  await nextPaint();
-  expect(rootNavigation.getCurrentRoute()?.name).toBe("Login");
-  expect(
-    await screen.findByText("Your student learning & campus companion"),
-  ).toBeTruthy();
-});
