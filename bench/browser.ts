@@ -287,9 +287,12 @@ export class Driver {
 
   /**
    * The JS objects after collecting garbage: every node of a heap snapshot
-   * except the engine's compiled code.
+   * except the engine's compiled code; `page` also leaves out the records
+   * the browser keeps of its own accord (the performance timeline's entries,
+   * the inspector's record of every request for the driver), which grow
+   * with every request and navigation whatever the page does.
    */
-  async jsObjects(): Promise<number> {
+  async jsObjects(): Promise<{ all: number; page: number }> {
     await this.heap();
     let chunks = "";
     const onChunk = ({ chunk }: { chunk: string }) => (chunks += chunk);
@@ -301,20 +304,37 @@ export class Driver {
     const snapshot = JSON.parse(chunks) as {
       snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
       nodes: number[];
+      strings: string[];
     };
     const fields = snapshot.snapshot.meta.node_fields;
     const types = snapshot.snapshot.meta.node_types[0] as string[];
     const typeAt = fields.indexOf("type");
+    const nameAt = fields.indexOf("name");
     const sizeAt = fields.indexOf("self_size");
     const code = types.indexOf("code");
-    let total = 0;
+    const native = types.indexOf("native");
+    let all = 0;
+    let page = 0;
     for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-      if (snapshot.nodes[i + typeAt] !== code)
-        total += snapshot.nodes[i + sizeAt]!;
+      const type = snapshot.nodes[i + typeAt];
+      if (type === code) continue;
+      const size = snapshot.nodes[i + sizeAt]!;
+      all += size;
+      if (
+        type !== native ||
+        !BROWSER_RECORDS.test(snapshot.strings[snapshot.nodes[i + nameAt]!]!)
+      )
+        page += size;
     }
-    return total;
+    return { all, page };
   }
 }
+
+// Blink's own records: timeline entries (each fetch, interaction and
+// history change adds some, up to the browser's buffer limits) and the
+// inspector's per-request data, there because the driver listens.
+const BROWSER_RECORDS =
+  /^(?:Performance\w*|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift\w*|TaskAttributionTiming|blink::(?:NetworkResourcesData\b|SoftNavigationContext|LargestContentfulPaintCalculator|TextRecord|ImageRecord|ScriptTimingInfo))/;
 
 // The first element matching the selector whose centre a tap would reach:
 // laid out, not hidden from assistive technology, and on top.
@@ -465,11 +485,12 @@ export async function leakCycles(
   browser: Browser,
   url: string,
   cycles = 8,
-): Promise<{ objects: number[]; heap: number[] }> {
+): Promise<{ objects: number[]; pageObjects: number[]; heap: number[] }> {
   const context = await phoneContext(browser);
   try {
     const driver = await Driver.open(context, url);
     const objects: number[] = [];
+    const pageObjects: number[] = [];
     const heap: number[] = [];
     for (let cycle = 1; cycle <= cycles; cycle++) {
       await loginForm(driver);
@@ -488,11 +509,13 @@ export async function leakCycles(
       await loginForm(driver);
       await driver.networkIdle();
       if (cycle === 2 || cycle === cycles) {
-        objects.push(await driver.jsObjects());
+        const { all, page } = await driver.jsObjects();
+        objects.push(all);
+        pageObjects.push(page);
         heap.push(await driver.heap());
       }
     }
-    return { objects, heap };
+    return { objects, pageObjects, heap };
   } finally {
     await context.close();
   }

@@ -7,6 +7,8 @@
 //   BENCH_SESSIONS=5  sign-in and interaction runs of the app at ×4 (medians)
 //   BENCH_KEEP=1      keep the exports (the folder is printed)
 //   BENCH_APP_DIR=…   the app checkout to measure (default: this one)
+//   BENCH_ONLY=taps   only the web export, the sessions at ×4 and the leak
+//                     cycles (no floor, no cold starts): for work on taps
 import { execFileSync } from "node:child_process";
 import {
   mkdtempSync,
@@ -45,6 +47,8 @@ const SESSION_RUNS = Number(process.env.BENCH_SESSIONS || 5);
 // CPU throttling through CDP: ×4 is a mid-range phone, ×6 a cheap one.
 const CPU_RATES = [1, 4, 6] as const;
 type Rate = (typeof CPU_RATES)[number];
+// Taps and leaks are the app's own figures: they need no floor.
+const TAPS_ONLY = process.env.BENCH_ONLY === "taps";
 const FLOOR_TEXT = "Hello Orvantix";
 const APP_TEXT = "Your student learning & campus companion";
 
@@ -237,7 +241,52 @@ function commit(): string {
   }
 }
 
+/** The sessions at ×4 and the leak cycles alone, against a fresh web export. */
+async function tapsOnly(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), "orvantix-bench-"));
+  const appWeb = join(out, "app-web");
+  log(`App ${ROOT} at ${commit()}, taps and leak only; export in ${out}`);
+  const appPort = await freePort();
+  await run(
+    "node",
+    ["scripts/build_web.js", appWeb, `http://127.0.0.1:${appPort}`],
+    { cwd: ROOT },
+  );
+  const server = await startDemoErp({
+    port: appPort,
+    distDir: appWeb,
+    quiet: true,
+  });
+  const browser = await launch();
+  const sessions: Session[] = [];
+  let leak: Awaited<ReturnType<typeof leakCycles>> | null = null;
+  try {
+    log(`Sign-in and every interaction at CPU ×4: ${SESSION_RUNS} runs`);
+    for (let i = 0; i < SESSION_RUNS; i++)
+      sessions.push(await session(browser, server.url, 4));
+    log("Eight cycles of sign-in, every tab, every page and sign-out");
+    leak = await leakCycles(browser, server.url);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  console.log(`\n--- app ${commit()}, ${sessions.length} sessions at ×4 ---\n`);
+  console.log("| Interaction ×4, input to next paint | Median | Runs |");
+  console.log("|---|---|---|");
+  for (const name of Object.keys(sessions[0]?.interactions ?? {})) {
+    const values = sessions.map((s) => s.interactions[name] ?? NaN);
+    console.log(
+      `| ${name} | ${ms(median(values))} | ${values.map(grouped).join(", ")} |`,
+    );
+  }
+  console.log(
+    `\nJS objects after 8 cycles / after 2, less the browser's own records: ${leak.pageObjects.map(mb).join(" → ")} (${ratio(leak.pageObjects[1]!, leak.pageObjects[0]!)}); all ${leak.objects.map(mb).join(" → ")} (${ratio(leak.objects[1]!, leak.objects[0]!)}); whole heap ${leak.heap.map(mb).join(" → ")} (${ratio(leak.heap[1]!, leak.heap[0]!)})`,
+  );
+}
+
 async function main(): Promise<void> {
+  if (TAPS_ONLY) return tapsOnly();
   const out = mkdtempSync(join(tmpdir(), "orvantix-bench-"));
   const dirs = {
     appWeb: join(out, "app-web"),
@@ -314,7 +363,7 @@ async function main(): Promise<void> {
   ) as unknown as Record<Rate, Starts>;
   const still: Record<"app" | "floor", Steady[]> = { app: [], floor: [] };
   const sessions: Session[] = [];
-  let leak: { objects: number[]; heap: number[] } | null = null;
+  let leak: Awaited<ReturnType<typeof leakCycles>> | null = null;
   const failures: string[] = [];
   let keep = !!process.env.BENCH_KEEP;
   // A broken run costs its figures, not the ones already taken.
@@ -467,10 +516,10 @@ async function main(): Promise<void> {
       "≤ 200 ms",
     ],
     [
-      `JS objects after 8 cycles / after 2 (whole heap: ${leak ? leak.heap.map(mb).join(" → ") : "n/a"}, ${leakRatio(leak?.heap)})`,
-      leak ? leak.objects.map(mb).join(" → ") : "n/a",
+      `JS objects after 8 cycles / after 2, less the browser's own records (with them: ${leak ? leak.objects.map(mb).join(" → ") : "n/a"}, ${leakRatio(leak?.objects)}; whole heap: ${leak ? leak.heap.map(mb).join(" → ") : "n/a"}, ${leakRatio(leak?.heap)})`,
+      leak ? leak.pageObjects.map(mb).join(" → ") : "n/a",
       "—",
-      leakRatio(leak?.objects),
+      leakRatio(leak?.pageObjects),
       "≤ 1.05",
     ],
     [

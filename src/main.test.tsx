@@ -76,7 +76,7 @@ test("the system back action closes a page over the shell, then leaves the app f
   render(<OrvantixApp signedIn />);
   expect(await screen.findByText(/Hi, Asha Rao/)).toBeTruthy();
   fireEvent.press(screen.getByTestId("home.card.fees"));
-  expect(await screen.findByText("My fees")).toBeTruthy();
+  expect(await screen.findByTestId("fees.list")).toBeTruthy();
 
   const back = () => {
     let left = false;
@@ -87,7 +87,7 @@ test("the system back action closes a page over the shell, then leaves the app f
   };
   expect(back()).toBe(false);
   await act(async () => jest.runOnlyPendingTimers());
-  expect(screen.queryByText("My fees")).toBeNull();
+  expect(screen.queryByTestId("fees.list")).toBeNull();
   expect(screen.getByText(/Hi, Asha Rao/)).toBeTruthy();
   // Nothing beneath the shell: not the login page.
   expect(back()).toBe(true);

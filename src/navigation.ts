@@ -6,7 +6,14 @@ import {
   type NavigatorScreenParams,
 } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useState, type ComponentType } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from "react";
 
 import type { JsonObject } from "./core/json_utils";
 import type { IconName } from "./widgets/common";
@@ -135,6 +142,33 @@ export const PAGES = {
 >;
 
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Evaluates every tab's and page's module, one every few frames, so that a
+ * first visit does not load code on the tap. Returns the stop for what has
+ * not run yet.
+ */
+export function preloadScreens(): () => void {
+  const loads = [
+    ...TABS.map((tab) => tab.getComponent),
+    ...PAGE_NAMES.map((name) => PAGES[name].getComponent),
+  ];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const next = () => {
+    const load = loads.shift();
+    if (!load) return;
+    load();
+    timer = setTimeout(next, PRELOAD_GAP_MS);
+  };
+  timer = setTimeout(next, PRELOAD_GAP_MS);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    loads.length = 0;
+  };
+}
+
+// Long enough apart for a tap between two loads to be answered first.
+const PRELOAD_GAP_MS = 50;
 
 /** The root stack: the login page, or the signed-in shell. */
 export const ROOT_PATHS = { Login: "login", Shell: "" } as const;
@@ -290,19 +324,60 @@ export function handedOverDashboard(): JsonObject | null {
   return rootHandOver?.dashboard ?? null;
 }
 
-/** Navigation from a tab or page of the shell. */
-export function useShellNavigation(): NativeStackNavigationProp<ShellStackParamList> {
-  return useNavigation<NativeStackNavigationProp<ShellStackParamList>>();
+/**
+ * Runs `work` in a task of its own once the next frame is painted, so that
+ * what a tap changes at once (a ripple, a selection) is drawn before a page
+ * or tab that is slow to build. Returns its cancel.
+ */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
-/** The shell's tab switch, by position; from a tab of the shell. */
+/** `run` after the next paint, the latest call only, never once unmounted. */
+export function useAfterNextPaint(): (run: () => void) => void {
+  const cancel = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancel.current?.(), []);
+  return useCallback((run: () => void) => {
+    cancel.current?.();
+    cancel.current = afterNextPaint(() => {
+      cancel.current = null;
+      run();
+    });
+  }, []);
+}
+
+/**
+ * Navigation from a tab or page of the shell. Opening a page answers the
+ * tap first: the page is built after the next paint.
+ */
+export function useShellNavigation(): NativeStackNavigationProp<ShellStackParamList> {
+  const navigation =
+    useNavigation<NativeStackNavigationProp<ShellStackParamList>>();
+  const later = useAfterNextPaint();
+  return useMemo(() => {
+    const deferred = Object.create(navigation) as typeof navigation;
+    deferred.navigate = ((...args: Parameters<typeof navigation.navigate>) =>
+      later(() => navigation.navigate(...args))) as typeof navigation.navigate;
+    return deferred;
+  }, [navigation, later]);
+}
+
+/** The shell's tab switch, by position; from a tab of the shell, after the next paint. */
 export function useSelectTab(): (position: number) => void {
   const navigation = useNavigation<NativeStackNavigationProp<TabParamList>>();
+  const later = useAfterNextPaint();
   return useCallback(
     (position: number) => {
       const name = TAB_NAMES[position];
-      if (name) navigation.navigate(name);
+      if (name) later(() => navigation.navigate(name));
     },
-    [navigation],
+    [navigation, later],
   );
 }

@@ -142,3 +142,60 @@ test("once signed out, a way back to the shell (the browser's history) leads to 
   expect(screen.queryByText("Loading Orvantix...")).toBeNull();
   expect(backend.requests.length).toBe(before);
 });
+
+// A frame (requestAnimationFrame) and the task after it.
+const nextPaint = () => act(() => jest.advanceTimersByTime(20));
+
+test("a tap moves the bar's selection at once and switches, after the frame, to the last tab tapped", async () => {
+  startShell(DASHBOARD);
+  await screen.findByText(/Hi, Asha Rao/);
+  selectTab("today");
+  selectTab("results");
+  expect(
+    screen.getByRole("tab", { name: "Results", selected: true }),
+  ).toBeTruthy();
+  expect(
+    screen.getByRole("tab", { name: "Home", selected: false }),
+  ).toBeTruthy();
+  expect(rootNavigation.getCurrentRoute()?.name).toBe("Home");
+  expect(screen.getByText(/Hi, Asha Rao/)).toBeTruthy();
+  await nextPaint();
+  expect(rootNavigation.getCurrentRoute()?.name).toBe("Results");
+  await waitFor(() => expect(backend.count(RESULTS)).toBe(1));
+  expect(
+    screen.queryByText("Stay on top of\nyour day", {
+      includeHiddenElements: true,
+    }),
+  ).toBeNull();
+  // A tap on the shown tab changes nothing.
+  selectTab("results");
+  await nextPaint();
+  expect(
+    screen.getByRole("tab", { name: "Results", selected: true }),
+  ).toBeTruthy();
+  expect(backend.count(RESULTS)).toBe(1);
+});
+
+test("a page opens after the tap's frame, covers the tabs out of reach, and leaves them as they were", async () => {
+  backend.on("GET /mobile/v1/notifications", {
+    body: { ok: true, data: { items: [] } },
+  });
+  startShell(DASHBOARD);
+  await screen.findByText(/Hi, Asha Rao/);
+  fireEvent.press(screen.getByTestId("home.notifications"));
+  expect(rootNavigation.getCurrentRoute()?.name).toBe("Home");
+  await nextPaint();
+  expect(rootNavigation.getCurrentRoute()?.name).toBe("Notifications");
+  expect(await screen.findByRole("button", { name: "Back" })).toBeTruthy();
+  expect(screen.queryByText(/Hi, Asha Rao/)).toBeNull();
+  expect(screen.queryByRole("tab", { name: "Home" })).toBeNull();
+  expect(
+    screen.getByText(/Hi, Asha Rao/, { includeHiddenElements: true }),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Back" }));
+  expect(await screen.findByText(/Hi, Asha Rao/)).toBeTruthy();
+  expect(
+    screen.getByRole("tab", { name: "Home", selected: true }),
+  ).toBeTruthy();
+  expect(backend.count(DASH)).toBe(0);
+});

@@ -9,13 +9,14 @@ import {
 } from "@react-navigation/native-stack";
 import {
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -26,9 +27,11 @@ import {
   openLogin,
   PAGE_NAMES,
   PAGES,
+  preloadScreens,
   TABS,
   type ShellStackParamList,
   type TabParamList,
+  useAfterNextPaint,
 } from "../navigation";
 import { ApiProvider } from "../widgets/api_context";
 import { ErrorView, LoadingView, type IconName } from "../widgets/common";
@@ -45,6 +48,14 @@ const Stack = createNativeStackNavigator<ShellStackParamList>();
 /** The navigation bar's height at the default text size. */
 const BAR_HEIGHT = 72;
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// On the web a covered screen is taken out of the layout (display: none),
+// so leaving a page lays out and paints the whole tab again; as on Android,
+// the screens beneath a page stay laid out there, concealed while covered.
+const pageOptions = {
+  headerShown: false,
+  ...Platform.select({ web: { presentation: "transparentModal" as const } }),
+};
 
 /**
  * The signed-in part of the app. It owns the session's client, lends it to
@@ -95,6 +106,9 @@ function ShellBody({
     () => ({ dashboard: data ?? {}, refresh, refreshing }),
     [data, refresh, refreshing],
   );
+  const drawn = !!data;
+  // Once the tabs are up, the other screens' code is made ready.
+  useEffect(() => (drawn ? preloadScreens() : undefined), [drawn]);
 
   if (!data && (loading || error === null)) {
     return (
@@ -116,10 +130,7 @@ function ShellBody({
   }
   return (
     <DashboardProvider value={lent}>
-      <Stack.Navigator
-        screenOptions={{ headerShown: false }}
-        screenLayout={_pageLayout}
-      >
+      <Stack.Navigator screenOptions={pageOptions} screenLayout={_pageLayout}>
         <Stack.Screen name="Tabs" component={TabPage} />
         {PAGE_NAMES.map((name) => (
           <Stack.Screen
@@ -143,16 +154,24 @@ function _pageLayout({
   navigation: Pick<NativeStackNavigationProp<ShellStackParamList>, "popTo">;
   children: ReactNode;
 }) {
-  if (route.name === "Tabs") return <>{children}</>;
+  if (route.name === "Tabs") return <Covered>{children}</Covered>;
   return (
-    <_PlainPage>
-      <ErrorBoundary
-        onHome={() => navigation.popTo("Tabs", { screen: "Home" })}
-      >
-        {children}
-      </ErrorBoundary>
-    </_PlainPage>
+    <Covered>
+      <_PlainPage>
+        <ErrorBoundary
+          onHome={() => navigation.popTo("Tabs", { screen: "Home" })}
+        >
+          {children}
+        </ErrorBoundary>
+      </_PlainPage>
+    </Covered>
   );
+}
+
+/** A screen with a page over it can be neither reached nor read. */
+function Covered({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <Concealed hidden={!focused}>{children}</Concealed>;
 }
 
 function _PlainPage({ children }: { children: ReactNode }) {
@@ -170,13 +189,17 @@ function _PlainPage({ children }: { children: ReactNode }) {
 
 function TabPage() {
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
+  // A bar with no height is one not laid out: it keeps its last height.
+  const onBarHeight = useCallback((height: number) => {
+    if (height > 0) setBarHeight(height);
+  }, []);
   // Messages show above the navigation bar, never over it.
   useSnackBarPlacement({ edge: "bottom", lift: barHeight });
   const tabBar = useCallback(
     (props: BottomTabBarProps) => (
-      <_NavigationBar {...props} onHeight={setBarHeight} />
+      <NavigationBar {...props} onHeight={onBarHeight} />
     ),
-    [],
+    [onBarHeight],
   );
   return (
     <SafeAreaView
@@ -187,7 +210,7 @@ function TabPage() {
         tabBar={tabBar}
         backBehavior="firstRoute"
         screenOptions={{ headerShown: false, lazy: true, animation: "none" }}
-        screenLayout={({ children }) => <TabPanel>{children}</TabPanel>}
+        screenLayout={_tabLayout}
       >
         {TABS.map((tab) => (
           <Tab.Screen
@@ -199,6 +222,12 @@ function TabPage() {
       </Tab.Navigator>
     </SafeAreaView>
   );
+}
+
+// One function for the life of the shell: a new one would make every built
+// tab render again.
+function _tabLayout({ children }: { children: ReactNode }) {
+  return <TabPanel>{children}</TabPanel>;
 }
 
 /** A tab stays mounted while hidden; hidden, it takes no focus. */
@@ -214,12 +243,21 @@ function TabPanel({ children }: { children: ReactNode }) {
 // Five labels share the width of a phone: larger than this they would be cut.
 const LABEL_MAX_SCALE = 1.3;
 
-/** The Material 3 navigation bar: brand-tint indicator, outlined icons that fill when selected. */
-function _NavigationBar({
+/**
+ * The Material 3 navigation bar: brand-tint indicator, outlined icons that
+ * fill when selected. A tap moves the indicator in its own frame; the tab is
+ * switched to in the task after it, so that a tab drawn for the first time
+ * never holds back the answer to the tap.
+ */
+function NavigationBar({
   state,
   navigation,
   onHeight,
 }: BottomTabBarProps & { onHeight: (height: number) => void }) {
+  const [pending, setPending] = useState<string | null>(null);
+  const later = useAfterNextPaint();
+  const focusedKey = state.routes[state.index]?.key;
+  const selectedKey = pending ?? focusedKey;
   return (
     <View
       role="navigation"
@@ -228,10 +266,10 @@ function _NavigationBar({
       onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
     >
       <View role="tablist" style={styles.items}>
-        {state.routes.map((route, index) => {
+        {state.routes.map((route) => {
           const tab = TABS.find((t) => t.name === route.name);
           if (!tab) return null;
-          const selected = state.index === index;
+          const selected = selectedKey === route.key;
           return (
             <_NavigationItem
               key={route.key}
@@ -245,9 +283,13 @@ function _NavigationBar({
                   canPreventDefault: true,
                 });
                 if (selected || event.defaultPrevented) return;
-                navigation.dispatch({
-                  ...CommonActions.navigate(route.name),
-                  target: state.key,
+                setPending(route.key);
+                later(() => {
+                  setPending(null);
+                  navigation.dispatch({
+                    ...CommonActions.navigate(route.name),
+                    target: state.key,
+                  });
                 });
               }}
             />
