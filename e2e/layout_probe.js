@@ -109,11 +109,15 @@
     return !!hit && (el.contains(hit) || hit.contains(el));
   }
 
-  /** A scrolling area that takes focus for arrow keys is not a tap target. */
+  /**
+   * A scrolling area that takes focus for arrow keys is not a tap target,
+   * bare or named as a region for screen readers.
+   */
   function isScroller(el) {
     const cs = getComputedStyle(el);
+    const role = el.getAttribute("role");
     return (
-      !el.getAttribute("role") &&
+      (!role || role === "region") &&
       (scrolls(cs.overflowY) || scrolls(cs.overflowX))
     );
   }

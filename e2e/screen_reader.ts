@@ -41,6 +41,18 @@ const LEAF_ROLES = new Set([
 
 const ROLELESS = new Set(["", "generic", "none", "presentation", "Ignored"]);
 
+// Landmarks a reader names on entering them, before what they hold. A
+// dialog is left out: it is named by its own title, as readers expect, and
+// said once as the focus moves in.
+const LANDMARK_ROLES = new Set([
+  "region",
+  "main",
+  "navigation",
+  "complementary",
+  "form",
+  "search",
+]);
+
 const text = (value: AXValue | undefined) =>
   typeof value?.value === "string" ? value.value.trim() : "";
 
@@ -60,7 +72,10 @@ async function fullTree(page: Page): Promise<AXNode[]> {
   }
 }
 
-/** The texts a reader announces, top to bottom, each control by its name. */
+/**
+ * The texts a reader announces, top to bottom, each control by its name and
+ * each named landmark by its name as it is entered.
+ */
 export async function announced(page: Page): Promise<string[]> {
   const nodes = await fullTree(page);
   const byId = new Map(nodes.map((node) => [node.nodeId, node]));
@@ -69,6 +84,10 @@ export async function announced(page: Page): Promise<string[]> {
   const visit = (node: AXNode | undefined) => {
     if (!node) return;
     const role = text(node.role);
+    if (!node.ignored && LANDMARK_ROLES.has(role)) {
+      const name = text(node.name);
+      if (name !== "") spoken.push(name);
+    }
     if (!node.ignored && LEAF_ROLES.has(role)) {
       const name = text(node.name);
       if (name !== "") spoken.push(name);

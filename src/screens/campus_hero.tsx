@@ -7,16 +7,11 @@ import Svg, { Circle, Path } from "react-native-svg";
 
 import { brandGradient, palette, space, type } from "../core/app_theme";
 import { withAlpha } from "../widgets/common";
+import { unspoken } from "../widgets/spoken";
 import { CampusHeroTurn } from "./campus_hero_turn";
 
 const ROTATION_MS = 14000;
 
-/** Drawings that decorate: neither read nor reached by a screen reader. */
-const SILENT = {
-  "aria-hidden": true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
 const RING_GROWTH_MS = 1100;
 
 const MONTHS = [
@@ -86,7 +81,7 @@ export function CampusHero({
       >
         <_DecorativeRingPainter />
       </CampusHeroTurn>
-      <View style={styles.heroCircle} pointerEvents="none" {...SILENT} />
+      <View style={styles.heroCircle} pointerEvents="none" {...unspoken} />
       <Text variant="labelMedium" style={styles.caption}>
         TODAY
       </Text>
@@ -220,7 +215,7 @@ const _AttendanceRingPainter = memo(function AttendanceRingPainter({
       width={RING_SIZE}
       height={RING_SIZE}
       style={styles.ringCanvas}
-      {...SILENT}
+      {...unspoken}
     >
       <Circle
         cx={centre}
@@ -269,7 +264,7 @@ const DECORATION_ARCS = [
 // Draws the same picture every time: it never needs drawing again.
 const _DecorativeRingPainter = memo(function DecorativeRingPainter() {
   return (
-    <Svg width={DECORATION_SIZE} height={DECORATION_SIZE} {...SILENT}>
+    <Svg width={DECORATION_SIZE} height={DECORATION_SIZE} {...unspoken}>
       <Path
         d={DECORATION_ARCS[0]}
         stroke={palette.white}

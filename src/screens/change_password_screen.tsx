@@ -98,6 +98,7 @@ export function ChangePasswordScreen() {
   return (
     <PageScaffold
       title="Change password"
+      label="Password change form"
       testID="changePassword.list"
       contentStyle={styles.list}
     >

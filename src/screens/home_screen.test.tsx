@@ -242,9 +242,14 @@ describe("greeting", () => {
       json({ student: { id: 77, full_name: "Asha Iyer" } }),
     );
     backend.on("GET /mobile/v1/student/photo/77", { status: 404, body: {} });
+    // The greeting right after it says the name, so the tile's label does not.
     expect(
-      await screen.findByRole("button", { name: /^Asha Iyer\./ }),
+      await screen.findByRole("button", { name: "Photo not added" }),
     ).toBeTruthy();
+    expect(screen.getByTestId("home.greeting")).toHaveProp(
+      "accessibilityLabel",
+      "Hi, Asha Iyer",
+    );
     await waitFor(() =>
       expect(backend.count("GET /mobile/v1/student/photo/77")).toBe(1),
     );

@@ -31,7 +31,7 @@ import { useDashboard } from "../widgets/dashboard_context";
 import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import { PageScaffold } from "../widgets/record_page";
-import { Pause } from "../widgets/spoken";
+import { Pause, unspoken } from "../widgets/spoken";
 import {
   besidePhoto,
   StudentProfilePhoto,
@@ -180,11 +180,12 @@ export function HomeScreen() {
         </>
       }
       pull={{ refreshing, onRefresh: () => void refresh() }}
+      label="Campus dashboard"
       testID="home.list"
       contentStyle={styles.list}
     >
       <View style={styles.greeting}>
-        <StudentProfilePhoto student={content.student} size={72} />
+        <StudentProfilePhoto student={content.student} size={72} nameFollows />
         <View style={styles.greetingText}>
           <WholeText
             parts={`Hi, ${content.name}`}
@@ -322,9 +323,7 @@ function _Bell({ unread, onPress }: { unread: number; onPress: () => void }) {
         <View
           style={styles.unreadBadge}
           pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          {...unspoken}
           testID="home.unread-badge"
         >
           <Text style={styles.unreadText}>

@@ -67,6 +67,7 @@ export function IdCardScreen() {
   return (
     <PageScaffold
       title="Student ID Card"
+      label="Card details"
       testID="idCard.list"
       contentStyle={styles.content}
     >

@@ -100,7 +100,12 @@ export function ProfileScreen() {
     });
 
   return (
-    <PageScaffold title="Profile" back={false} testID="profile.list">
+    <PageScaffold
+      title="Profile"
+      back={false}
+      label="Your account"
+      testID="profile.list"
+    >
       <AppCard testID="profile.header">
         <View style={styles.header}>
           <StudentProfilePhoto student={student} size={72} nameFollows />

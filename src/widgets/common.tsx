@@ -1,6 +1,5 @@
 import { useState, type ComponentProps, type ReactNode } from "react";
 import {
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -31,7 +30,7 @@ import {
   type,
 } from "../core/app_theme";
 import type { IconFontName } from "./icon_font";
-import { Pause } from "./spoken";
+import { Pause, spokenAs, unspoken } from "./spoken";
 
 /** A glyph of the app's cut icon font: tsc refuses an icon it lacks. */
 export type IconName = IconFontName;
@@ -151,9 +150,7 @@ export function MetricCard({
       style={style}
       onPress={onTap}
       // In a browser the name is what the card shows, with a pause.
-      accessibilityLabel={
-        onTap && Platform.OS !== "web" ? `${label}: ${value}` : undefined
-      }
+      {...(onTap ? spokenAs(`${label}: ${value}`) : null)}
       testID={testID}
     >
       <View style={styles.metric}>
@@ -404,15 +401,7 @@ export function AppTextInput({
   return (
     <TextInput
       {...props}
-      label={
-        <Text
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        >
-          {label}
-        </Text>
-      }
+      label={<Text {...unspoken}>{label}</Text>}
       accessibilityLabel={accessibilityLabel ?? label}
       mode="outlined"
       dense={false}

@@ -38,7 +38,7 @@ test("subtitle parts: each but the last ends in its bullet, so a wrapped line st
   }
   const bullet = within(first).getByText(" \u2022", asDrawn);
   expect(bullet.props["aria-hidden"]).toBe(true);
-  expect(bullet.props.importantForAccessibility).toBe("no");
+  expect(bullet.props.importantForAccessibility).toBe("no-hide-descendants");
   // TalkBack reads each part by its label: the part alone, as a phrase.
   expect([first, date].map((part) => part.props.accessibilityLabel)).toEqual([
     "Operating Systems",

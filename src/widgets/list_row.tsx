@@ -1,6 +1,5 @@
 import { Children, type ReactNode } from "react";
 import {
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -12,7 +11,7 @@ import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, space, type } from "../core/app_theme";
 import { AppCard, IconBadge, type IconName } from "./common";
-import { Pause } from "./spoken";
+import { Decoration, Pause, spokenAs, unspoken } from "./spoken";
 
 /** A rounded-square badge: the icon in the brand colour on `fill`. */
 export function RoundedBadge({
@@ -130,9 +129,9 @@ export function SubtitleParts({
       <Text
         variant={variant}
         style={textStyle}
-        {...(part === said ? silentAll : null)}
+        {...(part === said ? unspoken : null)}
       >
-        {part === "" ? <Text {...silent}>{"\u00a0"}</Text> : part}
+        {part === "" ? <Text {...unspoken}>{"\u00a0"}</Text> : part}
       </Text>
     );
   }
@@ -143,14 +142,13 @@ export function SubtitleParts({
           key={index}
           variant={variant}
           style={[textStyle, styles.part]}
-          // Android reads a text's label in place of what it draws.
-          accessibilityLabel={Platform.OS === "web" ? undefined : part}
-          {...(part === said ? silentAll : null)}
+          {...spokenAs(part)}
+          {...(part === said ? unspoken : null)}
         >
           {index < parts.length - 1 ? (
             <>
               {part}
-              <Text {...silent}>{SEPARATOR}</Text>
+              <Decoration text={SEPARATOR} />
             </>
           ) : (
             part
@@ -161,26 +159,14 @@ export function SubtitleParts({
   );
 }
 
-/** Hidden from screen readers: a separator or a blank drawn for the eye. */
-const silent = {
-  "aria-hidden": true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no" as const,
-};
-const silentAll = {
-  ...silent,
-  importantForAccessibility: "no-hide-descendants" as const,
-};
-
 /**
  * The name of a tappable row: its title and subtitle as two phrases, not
- * one run of words. In a browser the name is what the row shows, with its
- * pause, so there it needs no label.
+ * one run of words.
  */
 export function rowLabel(title: string, subtitle: string): string | undefined {
-  return Platform.OS === "web" || subtitle === ""
+  return subtitle === ""
     ? undefined
-    : `${title}, ${subtitle}`;
+    : spokenAs(`${title}, ${subtitle}`).accessibilityLabel;
 }
 
 export type NavigationRowProps = {

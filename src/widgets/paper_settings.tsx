@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ComponentProps } from "react";
 
+import { unspoken } from "./spoken";
+
 type IconProps = {
   name: ComponentProps<typeof MaterialCommunityIcons>["name"];
   color?: string;
@@ -37,9 +39,7 @@ function DecorativeIcon({
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...unspoken}
     />
   );
 }

@@ -10,7 +10,6 @@ import {
 } from "react";
 import {
   FlatList,
-  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -37,6 +36,7 @@ import {
 import { SubtitleParts } from "./list_row";
 import { PullToRefresh, type Pull } from "./pull_refresh";
 import type { RecordLoad } from "./record_load";
+import { spokenAs, Unseen, unspoken } from "./spoken";
 
 export type { Pull } from "./pull_refresh";
 
@@ -122,8 +122,11 @@ export function PageScaffold({
   pull?: Pull;
   /** The scrolling body's test ID. */
   testID?: string;
-  /** The body's name for a screen reader; by default the title's text. */
-  label?: string;
+  /**
+   * The body's name for a screen reader: what the page holds, not its
+   * title again, which the title bar has just read.
+   */
+  label: string;
   /** Added to the body's content style (padding 16 and gap 12 by default). */
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -132,7 +135,7 @@ export function PageScaffold({
     <ScrollView
       testID={testID}
       focusable
-      {...regionProps(label ?? (typeof title === "string" ? title : "Page"))}
+      {...regionProps(label)}
       // A tap on a control while the keyboard is up reaches the control.
       keyboardShouldPersistTaps="handled"
       {...(pull ? { alwaysBounceVertical: true } : null)}
@@ -279,7 +282,7 @@ export function PageHeading({
         variant="headlineSmall"
         style={type.bold}
         {...(repeatsTitle
-          ? silentProps
+          ? unspoken
           : { accessibilityRole: "header" as const, "aria-level": 2 })}
       >
         {title}
@@ -313,13 +316,6 @@ export function GradientBanner({
     </LinearGradient>
   );
 }
-
-/** Drawn for the eye only: hidden from screen readers on every platform. */
-const silentProps = {
-  "aria-hidden": true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants" as const,
-};
 
 /**
  * One record as a card: a circular badge, the title in bold over the
@@ -375,13 +371,9 @@ export function RecordRow({
     (part) => part !== "",
   );
   const spoken = valueLabel === undefined ? value : `${valueLabel} ${value}`;
-  // A browser has no label of its own for a text: the words that say what
-  // the value is are read before it and not drawn. Elsewhere the card's
-  // label says it.
-  const webPrefix =
-    Platform.OS === "web" && valueLabel !== undefined ? (
-      <Text style={styles.offScreen}>{`${valueLabel} `}</Text>
-    ) : undefined;
+  // The words that say what the value is are read before it, not drawn.
+  const lead =
+    valueLabel !== undefined ? <Unseen text={`${valueLabel} `} /> : undefined;
   const valueStyles = [
     stacked ? styles.stackedValue : styles.value,
     valueStyle === "label" ? styles.label : type.bold,
@@ -393,7 +385,7 @@ export function RecordRow({
           figure={value}
           variant="titleSmall"
           style={type.bold}
-          lead={webPrefix}
+          lead={lead}
           testID={`${testID}.value`}
         />
       </View>
@@ -404,11 +396,11 @@ export function RecordRow({
         numberOfLines={figure ? 1 : undefined}
         testID={`${testID}.value`}
       >
-        {webPrefix === undefined ? (
+        {lead === undefined ? (
           value
         ) : (
           <>
-            {webPrefix}
+            {lead}
             {value}
           </>
         )}
@@ -419,15 +411,11 @@ export function RecordRow({
       testID={testID}
       style={badgeAbove ? styles.column : styles.row}
       onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
-      // TalkBack reads the card as one item, its parts as phrases.
-      accessibilityLabel={
-        Platform.OS === "web"
-          ? undefined
-          : // A part that repeats the title (a date) is said once.
-            [title, ...parts.filter((part) => part !== title), spoken].join(
-              ", ",
-            )
-      }
+      // TalkBack reads the card as one item, its parts as phrases; a part
+      // that repeats the title (a date) is said once.
+      {...spokenAs(
+        [title, ...parts.filter((part) => part !== title), spoken].join(", "),
+      )}
     >
       <IconBadge icon={icon} color={iconColor} fill={badgeColor} />
       <View
@@ -493,12 +481,4 @@ const styles = StyleSheet.create({
   column: { gap: space.sm, padding: ROW_PADDING },
   stackedValue: { marginTop: space.xxs },
   label: { color: palette.ink },
-  // Read, not drawn: the usual visually hidden box.
-  offScreen: {
-    position: "absolute",
-    width: 1,
-    height: 1,
-    overflow: "hidden",
-    opacity: 0,
-  },
 });

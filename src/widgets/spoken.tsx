@@ -2,18 +2,38 @@
 import { Text } from "react-native";
 
 /**
- * What a screen reader says of a text that holds decorations (a " • "
- * between parts, an emoji). On a phone a text is one node whose spans cannot
- * be hidden one by one, so the text itself carries the words to say; the
- * browser hides the decorations instead (spoken.web.tsx).
+ * What a screen reader says of a text or a control whose parts are drawn
+ * apart (a " • " between them, an emoji, a title over a subtitle). On a
+ * phone a text is one node whose spans cannot be hidden one by one, and
+ * TalkBack reads a label in place of what is drawn, so the node carries the
+ * words to say; the browser reads what is shown, with its decorations hidden
+ * and its pauses added (spoken.web.tsx).
  */
-export function spokenAs(words: string) {
+export function spokenAs(words: string): { accessibilityLabel?: string } {
   return { accessibilityLabel: words };
 }
 
-/** A decoration inside a text, drawn but not read. */
+/** Drawn for the eye only: a view or text hidden from screen readers, with all it holds. */
+export const unspoken = {
+  "aria-hidden": true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
+
+/**
+ * A decoration inside a text, drawn but not read. Inside a text it is a span
+ * TalkBack cannot skip: the text's label (`spokenAs`) leaves it out.
+ */
 export function Decoration({ text }: { text: string }) {
-  return <Text>{text}</Text>;
+  return <Text {...unspoken}>{text}</Text>;
+}
+
+/**
+ * Words read but not drawn, inside a text ("Amount due " before a figure).
+ * Here the label (`spokenAs`) says them.
+ */
+export function Unseen(_: { text: string }) {
+  return null;
 }
 
 /**

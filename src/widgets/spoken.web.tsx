@@ -3,17 +3,30 @@
 import { StyleSheet, Text } from "react-native";
 
 /**
- * In a browser each span of a text is read on its own, so decorations are
- * hidden where they are and the text needs no words of its own: a label on
- * a text without a role is not read.
+ * In a browser each span of a text is read on its own, and a control is
+ * named by what it shows, so decorations are hidden where they are and
+ * pauses added: neither needs words of its own. A label on a text without
+ * a role is not read, and one on a control would hide its visible words.
  */
-export function spokenAs(_words: string) {
+export function spokenAs(_words: string): { accessibilityLabel?: string } {
   return {};
 }
 
+/** Drawn for the eye only: a view or text hidden from screen readers, with all it holds. */
+export const unspoken = {
+  "aria-hidden": true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
+
 /** A decoration inside a text, drawn but not read. */
 export function Decoration({ text }: { text: string }) {
-  return <Text aria-hidden>{text}</Text>;
+  return <Text {...unspoken}>{text}</Text>;
+}
+
+/** Words read but not drawn, inside a text ("Amount due " before a figure). */
+export function Unseen({ text }: { text: string }) {
+  return <Text style={styles.unseen}>{text}</Text>;
 }
 
 /**
@@ -21,9 +34,10 @@ export function Decoration({ text }: { text: string }) {
  * only, so a name made from the content reads "Learning, 5 tasks".
  */
 export function Pause() {
-  return <Text style={styles.unseen}>, </Text>;
+  return <Unseen text=", " />;
 }
 
+// The usual visually hidden box.
 const styles = StyleSheet.create({
   unseen: {
     position: "absolute",

@@ -10,6 +10,7 @@ import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Portal, Text, useTheme } from "react-native-paper";
 
 import { space } from "../core/app_theme";
+import { unspoken } from "./spoken";
 
 type TooltipChild = ReactElement<{
   onHoverIn?: () => void;
@@ -101,9 +102,7 @@ export function Tooltip({
         <Portal>
           <View
             pointerEvents="none"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+            {...unspoken}
             style={[
               styles.bubble,
               {

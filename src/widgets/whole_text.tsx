@@ -8,7 +8,7 @@ import {
 } from "react-native";
 import { Text, useTheme } from "react-native-paper";
 
-import { Decoration, Pause, spokenAs } from "./spoken";
+import { Decoration, Pause, spokenAs, unspoken } from "./spoken";
 
 type Variant =
   "headlineSmall" | "titleLarge" | "titleMedium" | "bodyMedium" | "labelMedium";
@@ -110,13 +110,7 @@ export function WholeText({
         {shownParts}
       </Text>
       {/* Each word on a line of its own, unbounded: the widest is the one to fit. */}
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={styles.measure} pointerEvents="none" {...unspoken}>
         <View style={styles.unbounded}>
           <View
             style={styles.words}
