@@ -3,6 +3,8 @@ import type { Browser, Page } from "playwright-core";
 import {
   checkPage,
   growthProblems,
+  LAYOUT_PROBE,
+  MAY_ELLIPSIZE,
   probe,
   PROFILES,
   unscaledTwin,
@@ -53,6 +55,53 @@ async function close(
   await app.context.close();
   if (app.errors.length) problems[`${profile.name} console`] = [...app.errors];
 }
+
+// Each text as react-native-web draws a cut one: one line with an ellipsis,
+// a clamp of lines, a nested text in a cutting box.
+const ONE_LINE = "white-space:nowrap;overflow:hidden;text-overflow:ellipsis";
+const CLAMP =
+  "display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden";
+// Monospace, so that where each line breaks is the same on every machine.
+const CUTS = `
+  <body style="margin:0;font:16px monospace;width:320px">
+    <div style="width:3ch;${ONE_LINE}">Home screen</div>
+    <div style="width:5ch;${ONE_LINE}">CLASSES</div>
+    <div style="width:17ch;${CLAMP}">Distinction with honours awarded by the board</div>
+    <div style="width:6ch;${ONE_LINE}"><span>Notifications</span></div>
+    <div style="width:8ch;${ONE_LINE}">₹9250000.75</div>
+    <div aria-hidden="true" style="pointer-events:none;width:5ch;${ONE_LINE}">Password</div>
+    <div data-testid="idCard.info.phone.value" style="width:9ch;${ONE_LINE}">+91 98765 43210 extension 12</div>
+    <div style="width:20ch;${ONE_LINE}">Results</div>
+    <div style="width:17ch;${CLAMP}">Distinction with honours</div>
+    <div style="width:12ch">A long text that wraps over as many lines as it needs</div>
+  </body>`;
+
+test("the text check finds every text not drawn whole, save the ID card's values", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 568 },
+  });
+  try {
+    await context.addInitScript({ path: LAYOUT_PROBE });
+    const page = await context.newPage();
+    await page.setContent(CUTS);
+    const found = await probe<string[]>(page, "problems", {
+      minimum: 0,
+      top: 0,
+      bottom: 0,
+      mayEllipsize: MAY_ELLIPSIZE,
+    });
+    expect(found.filter((line) => / is cut: /.test(line))).toEqual([
+      'text "Home screen" is cut: "Home" is not drawn whole',
+      'text "CLASSES" is cut: "CLASSES" is not drawn whole',
+      'text "Distinction with honours awarded by the board" is cut: "by" is not drawn whole',
+      'text "Notifications" is cut: "Notifications" is not drawn whole',
+      'text "₹9250000.75" is cut: "₹9250000.75" is not drawn whole',
+      'text "Password" is cut: "Password" is not drawn whole',
+    ]);
+  } finally {
+    await context.close();
+  }
+});
 
 test("the login page in both modes holds on every phone, its text growing with the font scale and its icons not", async () => {
   const problems: Problems = {};
