@@ -35,9 +35,12 @@ function _Info({
 }) {
   return (
     <View style={styles.info} testID={testID}>
-      <Text variant="labelSmall" style={styles.infoLabel} numberOfLines={1}>
-        {label.toUpperCase()}
-      </Text>
+      {/* Only the value may end in an ellipsis: the label is read whole. */}
+      <WholeText
+        parts={label.toUpperCase()}
+        variant="labelSmall"
+        style={styles.infoLabel}
+      />
       <Text
         variant="bodyMedium"
         style={[type.bold, styles.infoValue]}
@@ -184,7 +187,6 @@ const styles = StyleSheet.create({
   },
   infoValue: { alignSelf: "stretch" },
   infoLabel: {
-    alignSelf: "stretch",
     color: palette.mutedGrey,
     letterSpacing: 0.6,
   },

@@ -12,6 +12,7 @@ import type { JsonObject } from "../core/json_utils";
 import {
   AppCard,
   EmptyState,
+  FittedFigure,
   IconBadge,
   SectionTitle,
   withAlpha,
@@ -20,6 +21,7 @@ import {
 import { useDashboard } from "../widgets/dashboard_context";
 import { Chevron, ListRow, TwoColumnRows } from "../widgets/list_row";
 import { PageScaffold } from "../widgets/record_page";
+import { WholeText } from "../widgets/whole_text";
 
 const SHOWN_ASSIGNMENTS = 12;
 
@@ -152,12 +154,12 @@ function _Count({ label, value }: { label: string; value: string }) {
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <Text variant="labelSmall" style={styles.countLabel} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text variant="headlineSmall" style={styles.countValue} numberOfLines={1}>
-        {value}
-      </Text>
+      <WholeText parts={label} variant="labelSmall" style={styles.countLabel} />
+      <FittedFigure
+        figure={value}
+        variant="headlineSmall"
+        style={styles.countValue}
+      />
     </View>
   );
 }
@@ -179,12 +181,12 @@ function _Resource({
     >
       <IconBadge icon={icon} color={palette.brand} />
       <View>
-        <Text variant="titleSmall" style={type.bold} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={type.secondary} numberOfLines={1}>
-          {value}
-        </Text>
+        <WholeText parts={title} variant="titleSmall" style={type.bold} />
+        <FittedFigure
+          figure={value}
+          variant="bodyMedium"
+          style={type.secondary}
+        />
       </View>
     </View>
   );
