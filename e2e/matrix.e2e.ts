@@ -26,6 +26,10 @@ import {
   type AppPage,
 } from "./support";
 
+// Every page is measured over its whole length on every phone: on a busy
+// machine that takes longer than a journey's usual two minutes.
+const WALK_TIMEOUT = 240_000;
+
 // Faults per "<profile> <page>", so one run lists every page that breaks.
 type Problems = Record<string, string[]>;
 
@@ -103,41 +107,45 @@ test("the text check finds every text not drawn whole, save the ID card's values
   }
 });
 
-test("the login page in both modes holds on every phone, its text growing with the font scale and its icons not", async () => {
-  const problems: Problems = {};
-  const sizes = new Map<Profile, FontSizes>();
-  // One profile at a time: each asks for a code, which the demo ERP limits.
-  for (const profile of PROFILES) {
-    await control("reset");
-    const app = await openApp(browser, profile);
-    const { page } = app;
-    await see(page, LOGIN_TAGLINE);
-    sizes.set(profile, await probe<FontSizes>(page, "fontSizes"));
-    await check(problems, profile, page, "login-password");
-    // A refused sign-in: its snack-bar message over the form.
-    await signIn(page, { ...demo, password: "not-the-password" });
-    await see(page, "Invalid username or password.");
-    await check(problems, profile, page, "login-refused");
-    await page.getByTestId("login.mode.otp").click();
-    await check(problems, profile, page, "login-otp");
-    await page.getByTestId("login.organization").fill(demo.organizationCode);
-    await page.getByTestId("login.identifier").fill(demo.email);
-    await tap(page, "Send OTP");
-    await see(page, /^Sent to /);
-    await check(problems, profile, page, "login-otp-sent");
-    await close(problems, profile, app);
-  }
-  for (const profile of PROFILES.filter((p) => p.fontScale !== 1)) {
-    const twin = unscaledTwin(profile)!;
-    const found = growthProblems(
-      sizes.get(profile)!,
-      sizes.get(twin)!,
-      profile.fontScale,
-    );
-    if (found.length) problems[`${profile.name} login-sizes`] = found;
-  }
-  expect(problems).toEqual({});
-});
+test(
+  "the login page in both modes holds on every phone, its text growing with the font scale and its icons not",
+  async () => {
+    const problems: Problems = {};
+    const sizes = new Map<Profile, FontSizes>();
+    // One profile at a time: each asks for a code, which the demo ERP limits.
+    for (const profile of PROFILES) {
+      await control("reset");
+      const app = await openApp(browser, profile);
+      const { page } = app;
+      await see(page, LOGIN_TAGLINE);
+      sizes.set(profile, await probe<FontSizes>(page, "fontSizes"));
+      await check(problems, profile, page, "login-password");
+      // A refused sign-in: its snack-bar message over the form.
+      await signIn(page, { ...demo, password: "not-the-password" });
+      await see(page, "Invalid username or password.");
+      await check(problems, profile, page, "login-refused");
+      await page.getByTestId("login.mode.otp").click();
+      await check(problems, profile, page, "login-otp");
+      await page.getByTestId("login.organization").fill(demo.organizationCode);
+      await page.getByTestId("login.identifier").fill(demo.email);
+      await tap(page, "Send OTP");
+      await see(page, /^Sent to /);
+      await check(problems, profile, page, "login-otp-sent");
+      await close(problems, profile, app);
+    }
+    for (const profile of PROFILES.filter((p) => p.fontScale !== 1)) {
+      const twin = unscaledTwin(profile)!;
+      const found = growthProblems(
+        sizes.get(profile)!,
+        sizes.get(twin)!,
+        profile.fontScale,
+      );
+      if (found.length) problems[`${profile.name} login-sizes`] = found;
+    }
+    expect(problems).toEqual({});
+  },
+  WALK_TIMEOUT,
+);
 
 /** Signs in and visits every tab and every page, checking each. */
 async function walkShell(
@@ -227,4 +235,5 @@ test.each([
     );
     expect(problems).toEqual({});
   },
+  WALK_TIMEOUT,
 );
