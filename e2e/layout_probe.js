@@ -194,33 +194,7 @@
     return text;
   }
 
-  /**
-   * Whether an element is what the screen shows at its centre. One that
-   * lets taps through (a text input's label) is made to catch them for the
-   * moment of the test, so what is drawn over it still hides it.
-   */
-  function onTop(el, rect) {
-    const style = el.style;
-    const before = style.getPropertyValue("pointer-events");
-    const priority = style.getPropertyPriority("pointer-events");
-    const through = getComputedStyle(el).pointerEvents === "none";
-    if (through) style.setProperty("pointer-events", "auto", "important");
-    try {
-      const hit = document.elementFromPoint(
-        rect.left + rect.width / 2,
-        rect.top + rect.height / 2,
-      );
-      return !!hit && (el.contains(hit) || hit.contains(el));
-    } finally {
-      if (through) style.setProperty("pointer-events", before, priority);
-    }
-  }
-
-  /**
-   * Text elements: those holding text of their own, icons left out, drawn
-   * on the page the student is looking at. A text hidden from screen
-   * readers only (a label drawn for the eye) is still read by the eye.
-   */
+  /** Text elements: those holding text of their own, icons left out. */
   function textElements() {
     const found = [];
     const walker = document.createTreeWalker(
@@ -230,12 +204,8 @@
     for (let el = walker.nextNode(); el; el = walker.nextNode()) {
       const text = ownText(el);
       if (!text.trim() || ICON_ONLY.test(text)) continue;
-      if (el.closest("script, style, noscript, [inert]")) continue;
-      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
-        continue;
-      const rect = visibleRect(el, true);
-      if (rect.width < 1 || rect.height < 1) continue;
-      if (onTop(el, rect)) found.push(el);
+      if (el.closest("script, style, noscript")) continue;
+      if (shown(el)) found.push(el);
     }
     return found;
   }

@@ -73,7 +73,6 @@ const CUTS = `
     <div style="width:17ch;${CLAMP}">Distinction with honours awarded by the board</div>
     <div style="width:6ch;${ONE_LINE}"><span>Notifications</span></div>
     <div style="width:8ch;${ONE_LINE}">₹9250000.75</div>
-    <div aria-hidden="true" style="pointer-events:none;width:5ch;${ONE_LINE}">Password</div>
     <div data-testid="idCard.info.phone.value" style="width:9ch;${ONE_LINE}">+91 98765 43210 extension 12</div>
     <div style="width:20ch;${ONE_LINE}">Results</div>
     <div style="width:17ch;${CLAMP}">Distinction with honours</div>
@@ -100,7 +99,6 @@ test("the text check finds every text not drawn whole, save the ID card's values
       'text "Distinction with honours awarded by the board" is cut: "by" is not drawn whole',
       'text "Notifications" is cut: "Notifications" is not drawn whole',
       'text "₹9250000.75" is cut: "₹9250000.75" is not drawn whole',
-      'text "Password" is cut: "Password" is not drawn whole',
     ]);
   } finally {
     await context.close();

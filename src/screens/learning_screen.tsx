@@ -1,5 +1,5 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { learnGradient, palette, radius, space, type } from "../core/app_theme";
@@ -37,6 +37,8 @@ function statusCount(
 /** The third tab: the dashboard's assignments and how many records it holds. */
 export function LearningScreen() {
   const { dashboard, refresh, refreshing } = useDashboard();
+  const { width, fontScale } = useWindowDimensions();
+  const narrow = width / fontScale < ONE_COLUMN_BELOW;
   const list = (name: DashboardList) => dashboardList(dashboard, name);
   const assignments = list("assignments");
   const documents = list("documents");
@@ -87,11 +89,18 @@ export function LearningScreen() {
         <Text variant="bodyMedium" style={styles.lead}>
           Assignments, deadlines, submissions and academic resources.
         </Text>
-        <TwoColumnRows>
-          {counts.map(({ label, value }) => (
+        {narrow ? (
+          // Half of a very narrow banner would leave a label a few letters.
+          counts.map(({ label, value }) => (
             <_Count key={label} label={label} value={String(value)} />
-          ))}
-        </TwoColumnRows>
+          ))
+        ) : (
+          <TwoColumnRows>
+            {counts.map(({ label, value }) => (
+              <_Count key={label} label={label} value={String(value)} />
+            ))}
+          </TwoColumnRows>
+        )}
       </LinearGradient>
       <SectionTitle title="Assignments" />
       {assignments.length === 0 ? (
@@ -191,6 +200,9 @@ function _Resource({
     </View>
   );
 }
+
+/** Windows narrower than this (dp at the default text size) get one column of counts. */
+const ONE_COLUMN_BELOW = 260;
 
 const styles = StyleSheet.create({
   banner: {
