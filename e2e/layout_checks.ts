@@ -114,8 +114,19 @@ export async function emulateSystem(page: Page, profile: Profile) {
  */
 const minTarget = (profile: Profile) => 48 / profile.zoom;
 
+/**
+ * The only texts that may end in an ellipsis: the ID card's information
+ * values. Every other text is drawn whole, however large the text or small
+ * the screen.
+ */
+export const MAY_ELLIPSIZE =
+  "[data-testid^='idCard.info.'][data-testid$='.value']";
+
 type ProbeCall =
-  | ["problems", { minimum: number; top: number; bottom: number }]
+  | [
+      "problems",
+      { minimum: number; top: number; bottom: number; mayEllipsize?: string },
+    ]
   | ["fontSizes"]
   | ["coveredProblems", number, number]
   | ["scrollerCount"]
@@ -146,6 +157,7 @@ async function settle(page: Page): Promise<void> {
 /**
  * The page taller or wider than the screen, tap targets under 48×48,
  * overlapping tap targets, text that runs past its container or the screen,
+ * text not drawn whole (an ellipsis or a clamp where none is asked for),
  * and text or controls under the system bars, over the whole length of every
  * scrolling area.
  */
@@ -159,6 +171,7 @@ export async function layoutProblems(
     for (const line of await probe<string[]>(page, "problems", {
       minimum: minTarget(profile),
       ...profile.insets,
+      mayEllipsize: MAY_ELLIPSIZE,
     }))
       found.add(line);
   };

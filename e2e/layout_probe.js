@@ -257,17 +257,82 @@
     };
   }
 
+  /**
+   * Where an element's letters can be drawn: its own box and its ancestors'
+   * where they clip, up to the nearest scroller, whose scrolling axis brings
+   * the rest into view.
+   */
+  function clipRegion(el) {
+    let region = {
+      left: -Infinity,
+      top: -Infinity,
+      right: Infinity,
+      bottom: Infinity,
+    };
+    for (let a = el; a; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      const box = a.getBoundingClientRect();
+      const x = clips(cs.overflowX) && !scrolls(cs.overflowX);
+      const y = clips(cs.overflowY) && !scrolls(cs.overflowY);
+      if (x || y)
+        region = intersect(region, {
+          left: x ? box.left : -Infinity,
+          right: x ? box.right : Infinity,
+          top: y ? box.top : -Infinity,
+          bottom: y ? box.bottom : Infinity,
+        });
+      if (scrolls(cs.overflowX) || scrolls(cs.overflowY)) break;
+    }
+    return region;
+  }
+
+  /**
+   * The first word of an element's own text that is not drawn whole: an
+   * ellipsis or a line clamp hides its letters from the layout's view, but
+   * their boxes still lie past the edge that cuts them.
+   */
+  function firstCutWord(el) {
+    const region = clipRegion(el);
+    for (const node of el.childNodes) {
+      if (node.nodeType !== 3) continue;
+      for (const word of node.textContent.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        for (const r of range.getClientRects()) {
+          if (r.width < 0.5) continue;
+          if (
+            r.left < region.left - 1 ||
+            r.right > region.right + 1 ||
+            r.top < region.top - 1 ||
+            r.bottom > region.bottom + 1
+          )
+            return word[0];
+        }
+      }
+    }
+    return null;
+  }
+
   function quote(el) {
     const text = (el.textContent || "").replace(/\s+/g, " ").trim();
     return `"${text.length > 48 ? `${text.slice(0, 47)}…` : text}"`;
   }
 
-  function textProblems() {
+  /**
+   * Texts that may end in an ellipsis, as the product asks; every other text
+   * is drawn whole.
+   */
+  function textProblems(mayEllipsize) {
     const problems = [];
     const screen = viewport();
     for (const el of textElements()) {
       const fontSize = parseFloat(getComputedStyle(el).fontSize) || 14;
       const truncated = el.scrollWidth > el.clientWidth + 1;
+      const allowed = !!mayEllipsize && !!el.closest(mayEllipsize);
+      const cut = allowed ? null : firstCutWord(el);
+      if (cut)
+        problems.push(`text ${quote(el)} is cut: "${cut}" is not drawn whole`);
       // The text's own box cut by a container: letters vanish, no ellipsis.
       const own = el.getBoundingClientRect();
       const kept = visibleRect(el, false);
@@ -482,11 +547,11 @@
 
   window.__layout = {
     coveredProblems,
-    problems: ({ minimum, top, bottom }) => [
+    problems: ({ minimum, top, bottom, mayEllipsize }) => [
       ...pageProblems(),
       ...targetProblems(minimum),
       ...overlapProblems(),
-      ...textProblems(),
+      ...textProblems(mayEllipsize),
       ...insetProblems(top, bottom),
     ],
     fontSizes,

@@ -274,29 +274,27 @@ function _CardRows({
   return single ? <>{children}</> : <TwoColumnRows>{children}</TwoColumnRows>;
 }
 
-/** The logo and the two lines beside it; they give way before the title bar's buttons do. */
+/**
+ * The logo and the two lines beside it; they give way before the title bar's
+ * buttons do, wrapping or shrinking rather than losing letters.
+ */
 function _Brand() {
   return (
     <View style={styles.brand}>
       <OrvantaLogo size={40} />
       <View style={styles.brandText}>
-        <Text
+        <WholeText
+          parts="Orvantix"
           variant="titleMedium"
           style={type.bold}
-          numberOfLines={1}
           // The page's own heading, as the other pages' title bars have.
-          accessibilityRole="header"
-          aria-level={1}
-        >
-          Orvantix
-        </Text>
-        <Text
+          heading={1}
+        />
+        <WholeText
+          parts="MY CAMPUS"
           variant="labelSmall"
           style={[type.secondary, styles.brandCaption]}
-          numberOfLines={1}
-        >
-          MY CAMPUS
-        </Text>
+        />
       </View>
     </View>
   );

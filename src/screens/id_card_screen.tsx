@@ -1,5 +1,5 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Divider, Icon, Text } from "react-native-paper";
 
 import { brandGradient, palette, radius, space, type } from "../core/app_theme";
@@ -23,21 +23,28 @@ import {
 } from "../widgets/student_profile_photo";
 
 const DASH = "\u2014";
+/** Windows narrower than this (dp at the default text size) get one column of details. */
+const ONE_COLUMN_BELOW = 260;
 
 function _Info({
   label,
   value,
+  width,
   testID,
 }: {
   label: string;
   value: string;
+  width: "50%" | "100%";
   testID: string;
 }) {
   return (
-    <View style={styles.info} testID={testID}>
-      <Text variant="labelSmall" style={styles.infoLabel} numberOfLines={1}>
-        {label.toUpperCase()}
-      </Text>
+    <View style={[styles.info, { width }]} testID={testID}>
+      {/* Only the value may end in an ellipsis: the label is read whole. */}
+      <WholeText
+        parts={label.toUpperCase()}
+        variant="labelSmall"
+        style={styles.infoLabel}
+      />
       <Text
         variant="bodyMedium"
         style={[type.bold, styles.infoValue]}
@@ -55,6 +62,9 @@ function _Info({
 export function IdCardScreen() {
   const { dashboard } = useDashboard();
   const student = studentOf(dashboard);
+  // Half of a very narrow card would leave a label a few letters.
+  const { width, fontScale } = useWindowDimensions();
+  const infoWidth = width / fontScale < ONE_COLUMN_BELOW ? "100%" : "50%";
 
   const name = studentName(student);
   const admission = admissionNumber(student, DASH);
@@ -116,17 +126,25 @@ export function IdCardScreen() {
           <_Info
             label="Programme"
             value={programme}
+            width={infoWidth}
             testID="idCard.info.programme"
           />
-          <_Info label="Roll No." value={roll} testID="idCard.info.rollNo" />
+          <_Info
+            label="Roll No."
+            value={roll}
+            width={infoWidth}
+            testID="idCard.info.rollNo"
+          />
           <_Info
             label="Student phone"
             value={phone}
+            width={infoWidth}
             testID="idCard.info.phone"
           />
           <_Info
             label="Guardian"
             value={guardian}
+            width={infoWidth}
             testID="idCard.info.guardian"
           />
         </View>
@@ -177,7 +195,6 @@ const styles = StyleSheet.create({
   divider: { marginHorizontal: space.lg },
   grid: { flexDirection: "row", flexWrap: "wrap", padding: space.sm },
   info: {
-    width: "50%",
     justifyContent: "center",
     alignItems: "flex-start",
     padding: space.sm,
@@ -185,7 +202,6 @@ const styles = StyleSheet.create({
   },
   infoValue: { alignSelf: "stretch" },
   infoLabel: {
-    alignSelf: "stretch",
     color: palette.mutedGrey,
     letterSpacing: 0.6,
   },

@@ -1,5 +1,5 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { learnGradient, palette, radius, space, type } from "../core/app_theme";
@@ -12,6 +12,7 @@ import type { JsonObject } from "../core/json_utils";
 import {
   AppCard,
   EmptyState,
+  FittedFigure,
   IconBadge,
   SectionTitle,
   withAlpha,
@@ -20,6 +21,7 @@ import {
 import { useDashboard } from "../widgets/dashboard_context";
 import { Chevron, ListRow, TwoColumnRows } from "../widgets/list_row";
 import { PageScaffold } from "../widgets/record_page";
+import { WholeText } from "../widgets/whole_text";
 
 const SHOWN_ASSIGNMENTS = 12;
 
@@ -35,6 +37,8 @@ function statusCount(
 /** The third tab: the dashboard's assignments and how many records it holds. */
 export function LearningScreen() {
   const { dashboard, refresh, refreshing } = useDashboard();
+  const { width, fontScale } = useWindowDimensions();
+  const narrow = width / fontScale < ONE_COLUMN_BELOW;
   const list = (name: DashboardList) => dashboardList(dashboard, name);
   const assignments = list("assignments");
   const documents = list("documents");
@@ -85,11 +89,18 @@ export function LearningScreen() {
         <Text variant="bodyMedium" style={styles.lead}>
           Assignments, deadlines, submissions and academic resources.
         </Text>
-        <TwoColumnRows>
-          {counts.map(({ label, value }) => (
+        {narrow ? (
+          // Half of a very narrow banner would leave a label a few letters.
+          counts.map(({ label, value }) => (
             <_Count key={label} label={label} value={String(value)} />
-          ))}
-        </TwoColumnRows>
+          ))
+        ) : (
+          <TwoColumnRows>
+            {counts.map(({ label, value }) => (
+              <_Count key={label} label={label} value={String(value)} />
+            ))}
+          </TwoColumnRows>
+        )}
       </LinearGradient>
       <SectionTitle title="Assignments" />
       {assignments.length === 0 ? (
@@ -152,12 +163,12 @@ function _Count({ label, value }: { label: string; value: string }) {
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <Text variant="labelSmall" style={styles.countLabel} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text variant="headlineSmall" style={styles.countValue} numberOfLines={1}>
-        {value}
-      </Text>
+      <WholeText parts={label} variant="labelSmall" style={styles.countLabel} />
+      <FittedFigure
+        figure={value}
+        variant="headlineSmall"
+        style={styles.countValue}
+      />
     </View>
   );
 }
@@ -179,16 +190,19 @@ function _Resource({
     >
       <IconBadge icon={icon} color={palette.brand} />
       <View>
-        <Text variant="titleSmall" style={type.bold} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={type.secondary} numberOfLines={1}>
-          {value}
-        </Text>
+        <WholeText parts={title} variant="titleSmall" style={type.bold} />
+        <FittedFigure
+          figure={value}
+          variant="bodyMedium"
+          style={type.secondary}
+        />
       </View>
     </View>
   );
 }
+
+/** Windows narrower than this (dp at the default text size) get one column of counts. */
+const ONE_COLUMN_BELOW = 260;
 
 const styles = StyleSheet.create({
   banner: {

@@ -41,6 +41,7 @@ import {
   inputIcon,
   passwordInputProps,
 } from "../widgets/common";
+import { wrappingButtonLabel } from "../widgets/button_label";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";
 import {
@@ -465,6 +466,7 @@ export function LoginScreen() {
               busy && { backgroundColor: theme.colors.primary },
             ]}
             contentStyle={styles.submitContent}
+            labelStyle={wrappingButtonLabel}
             testID="login.submit"
           >
             {busy ? (

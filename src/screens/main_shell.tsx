@@ -17,7 +17,7 @@ import {
   type RefObject,
 } from "react";
 import { Platform, StyleSheet, View } from "react-native";
-import { Icon, Text, TouchableRipple } from "react-native-paper";
+import { Icon, TouchableRipple } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ApiClient } from "../core/api_client";
@@ -43,6 +43,7 @@ import {
 import { ErrorBoundary } from "../widgets/error_boundary";
 import { useMounted } from "../widgets/mounted";
 import { useSnackBarPlacement } from "../widgets/snack_bar";
+import { WholeText } from "../widgets/whole_text";
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
 /** The navigation bar's height at the default text size. */
@@ -327,14 +328,15 @@ function _NavigationItem({
         <View style={[styles.indicator, selected && styles.indicatorOn]}>
           <Icon source={icon} size={24} color={color} />
         </View>
-        <Text
-          variant="labelMedium"
-          numberOfLines={1}
-          maxFontSizeMultiplier={LABEL_MAX_SCALE}
-          style={[styles.itemLabel, { color }]}
-        >
-          {name}
-        </Text>
+        {/* A label too wide for its fifth of the bar (a zoomed page) shrinks. */}
+        <View style={styles.itemLabel}>
+          <WholeText
+            parts={name}
+            variant="labelMedium"
+            maxFontSizeMultiplier={LABEL_MAX_SCALE}
+            style={[styles.itemLabelText, { color }]}
+          />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -361,5 +363,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   indicatorOn: { backgroundColor: palette.brandTint },
-  itemLabel: { textAlign: "center", paddingHorizontal: space.xxs },
+  itemLabel: { alignSelf: "stretch", paddingHorizontal: space.xxs },
+  itemLabelText: { textAlign: "center" },
 });

@@ -14,6 +14,7 @@ import { useRecordLoad } from "../widgets/record_load";
 import { RecordPage, type RecordView } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
 import { useSubmission } from "../widgets/submission";
+import { WholeText } from "../widgets/whole_text";
 
 const _MessageCard = memo(function _MessageCard({
   message,
@@ -88,8 +89,8 @@ export const notificationsView: RecordView = {
 
 /**
  * The title bar's text button. Unlike a one-line button, its label wraps
- * when the bar is narrow (a small phone, zoom, large text), so the title
- * keeps room to be read.
+ * over as many lines as it needs when the bar is narrow (a small phone,
+ * zoom, large text), so the title keeps room to be read; the bar grows.
  */
 function _MarkAllRead({
   disabled,
@@ -109,13 +110,11 @@ function _MarkAllRead({
       style={styles.markAllRead}
       testID="notifications.markAllRead"
     >
-      <Text
+      <WholeText
+        parts="Mark all read"
         variant="labelLarge"
-        numberOfLines={2}
         style={[styles.markAllReadLabel, disabled && styles.disabled]}
-      >
-        Mark all read
-      </Text>
+      />
     </TouchableRipple>
   );
 }

@@ -4,6 +4,7 @@ import { Dimensions, Image, StyleSheet } from "react-native";
 import { renderScreen } from "../../test/render_screen";
 import { orvantaTheme } from "../core/app_theme";
 import {
+  AppBar,
   AppTextInput,
   EmptyState,
   ErrorView,
@@ -301,4 +302,13 @@ describe("a MetricCard figure", () => {
       expect(font * fontScale * 0.56 * digits).toBeLessThanOrEqual(width);
     }
   });
+});
+
+test("a title bar's title is its heading, wrapping rather than ending in an ellipsis", () => {
+  renderScreen(<AppBar title="Notifications and campus alerts" />);
+  const title = screen.getByRole("header", {
+    name: "Notifications and campus alerts",
+  });
+  expect(title.props.numberOfLines).toBeUndefined();
+  expect(title.props.ellipsizeMode).toBeUndefined();
 });

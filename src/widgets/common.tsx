@@ -31,6 +31,7 @@ import {
 } from "../core/app_theme";
 import type { IconFontName } from "./icon_font";
 import { Pause, spokenAs, unspoken } from "./spoken";
+import { WholeText } from "./whole_text";
 
 /** A glyph of the app's cut icon font: tsc refuses an icon it lacks. */
 export type IconName = IconFontName;
@@ -217,7 +218,13 @@ export function FittedFigure({
   testID,
 }: {
   figure: string;
-  variant: "bodySmall" | "titleSmall" | "titleLarge" | "displaySmall";
+  variant:
+    | "bodySmall"
+    | "bodyMedium"
+    | "titleSmall"
+    | "titleLarge"
+    | "headlineSmall"
+    | "displaySmall";
   style?: StyleProp<TextStyle>;
   /** Inside the text, before the figure: words for a screen reader only. */
   lead?: ReactNode;
@@ -362,10 +369,17 @@ export function AppBar({
         />
       ) : null}
       {typeof title === "string" ? (
+        // The toolkit's title stays on one line: this one wraps, or shrinks
+        // a word too long for the bar, and the bar grows.
         <Appbar.Content
-          title={title}
-          color={titleBar.foreground}
-          titleStyle={styles.appBarTitle}
+          title={
+            <WholeText
+              parts={title}
+              variant="titleLarge"
+              style={styles.appBarTitle}
+              heading
+            />
+          }
         />
       ) : (
         title
@@ -496,6 +510,16 @@ const styles = StyleSheet.create({
     borderRadius: cardStyle.borderRadius,
     outlineOffset: -2,
   },
-  appBar: { backgroundColor: titleBar.backgroundColor, elevation: 0 },
-  appBarTitle: { fontWeight: type.bold.fontWeight },
+  // At least the toolkit's 64, taller when the title or an action wraps.
+  appBar: {
+    backgroundColor: titleBar.backgroundColor,
+    elevation: 0,
+    height: "auto",
+    minHeight: 64,
+    paddingVertical: space.xs,
+  },
+  appBarTitle: {
+    color: titleBar.foreground,
+    fontWeight: type.bold.fontWeight,
+  },
 });

@@ -90,3 +90,18 @@ describe("a text shown whole", () => {
     expect(text.props.accessibilityLabel).toBe("B.Tech CSE, CSE-A, ADM-7");
   });
 });
+
+test("a shrunk word shrinks the spacing between its letters with it", () => {
+  render(
+    <PaperProvider>
+      <WholeText
+        parts="PROGRAMME"
+        variant="titleLarge"
+        style={{ letterSpacing: 2 }}
+        testID="t"
+      />
+    </PaperProvider>,
+  );
+  // Half the size: the spacing, which does not grow with it, halves too.
+  expect(layOut(100, 200)).toMatchObject({ fontSize: 11, letterSpacing: 1 });
+});

@@ -11,7 +11,14 @@ import { Text, useTheme } from "react-native-paper";
 import { Decoration, Pause, spokenAs, unspoken } from "./spoken";
 
 type Variant =
-  "headlineSmall" | "titleLarge" | "titleMedium" | "bodyMedium" | "labelMedium";
+  | "headlineSmall"
+  | "titleLarge"
+  | "titleMedium"
+  | "titleSmall"
+  | "bodyMedium"
+  | "labelLarge"
+  | "labelMedium"
+  | "labelSmall";
 
 /** Below this a word no longer shrinks: it breaks over two lines instead. */
 const MIN_SIZE = 10;
@@ -48,12 +55,18 @@ export function WholeText({
   after,
   variant,
   style,
+  heading = false,
+  maxFontSizeMultiplier,
   testID,
 }: {
   parts: string | readonly string[];
   after?: string;
   variant: Variant;
   style?: StyleProp<TextStyle>;
+  /** A heading (a title bar's title), of the level given if any. */
+  heading?: boolean | 1 | 2;
+  /** Holds the text to this font scale at most, as `Text` does. */
+  maxFontSizeMultiplier?: number;
   testID?: string;
 }) {
   const theme = useTheme();
@@ -71,9 +84,19 @@ export function WholeText({
     MIN_SIZE,
     Math.floor(font.fontSize * scale * 2) / 2,
   );
+  // The spacing between letters shrinks with them, or the word still runs over.
+  const letterSpacing =
+    StyleSheet.flatten(style)?.letterSpacing ?? font.letterSpacing;
+  const ratio = fontSize / font.fontSize;
   const sized =
     fontSize < font.fontSize
-      ? { fontSize, lineHeight: (font.lineHeight * fontSize) / font.fontSize }
+      ? {
+          fontSize,
+          lineHeight: font.lineHeight * ratio,
+          ...(typeof letterSpacing === "number"
+            ? { letterSpacing: letterSpacing * ratio }
+            : null),
+        }
       : null;
 
   const shownParts =
@@ -105,6 +128,13 @@ export function WholeText({
         variant={variant}
         style={[style, sized]}
         testID={testID}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        {...(heading
+          ? {
+              accessibilityRole: "header" as const,
+              ...(heading === true ? null : { "aria-level": heading }),
+            }
+          : null)}
         {...spokenAs(list.join(", "))}
       >
         {shownParts}
@@ -118,7 +148,12 @@ export function WholeText({
             testID={testID ? `${testID}.words` : undefined}
           >
             {words.map((word, index) => (
-              <Text key={index} variant={variant} style={style}>
+              <Text
+                key={index}
+                variant={variant}
+                style={style}
+                maxFontSizeMultiplier={maxFontSizeMultiplier}
+              >
                 {[word]}
               </Text>
             ))}
