@@ -177,14 +177,8 @@ async function everyReply(org: string, identifier: string): Promise<Reply[]> {
     data: { session: { token: string }; student: { id: number } };
   };
   const token = signedIn.data.session.token;
-  for (const operationId of [
-    "dashboard",
-    "attendance",
-    "fees",
-    "results",
-    "timetable",
-    "notifications",
-  ]) {
+  // Every read operation the check knows, so a new one is validated too.
+  for (const operationId of Object.keys(EXPECTATIONS)) {
     expect(keep(await send(operationId, org, { token })).status).toBe(200);
   }
   keep(

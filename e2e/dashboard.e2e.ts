@@ -9,6 +9,7 @@ import {
   tap,
   tapTestId,
   setUpJourneys,
+  photoTile,
 } from "./support";
 import { BASE_URL } from "./config";
 
@@ -84,11 +85,7 @@ test("fees from Profile, and the ID card from Home and Profile with one photo do
 
 test("the photo viewer opens from the tile", async () => {
   const { page } = journeys.app;
-  await page
-    .getByRole("button", { name: /View student photo/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await photoTile(page).click();
   await see(page, "Reload photo");
   await look(page, "photo-viewer");
   await tap(page, "Close");

@@ -11,6 +11,7 @@ import {
   see,
   signIn,
   tapTestId,
+  photoTile,
 } from "./support";
 
 const student = {
@@ -102,11 +103,7 @@ test("the long-values student's name, programme, section and admission number sh
       await page.screenshot({
         path: join(shots, `${profile.name}-id-card.png`),
       });
-      await page
-        .getByRole("button", { name: /View student photo/ })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await photoTile(page).click();
       await see(page, "Reload photo");
       await check("viewer", "student-photo.viewer.title", student.name);
       await app.context.close();

@@ -24,6 +24,8 @@ import {
   tap,
   tapTestId,
   type AppPage,
+  photoTile,
+  TAB_TEXTS,
 } from "./support";
 
 // Every page is measured over its whole length on every phone: on a busy
@@ -166,11 +168,7 @@ async function walkShell(
     await signIn(page, student);
     await see(page, "At a glance");
     await at("home");
-    await page
-      .getByRole("button", { name: /View student photo/ })
-      .filter({ visible: true })
-      .first()
-      .click();
+    await photoTile(page).click();
     await see(page, "Reload photo");
     await at("photo-viewer");
     await tap(page, "Close");
@@ -181,13 +179,8 @@ async function walkShell(
       await goBack(page);
       await see(page, "At a glance");
     }
-    const tabs: [string, string | RegExp][] = [
-      ["today", /Stay on top of/],
-      ["learn", "My learning"],
-      ["results", "Your results"],
-      ["profile", "Student ID Card"],
-    ];
-    for (const [tab, text] of tabs) {
+    // From Home, where the walk stands, to the other tabs.
+    for (const [tab, text] of TAB_TEXTS.slice(1)) {
       await page.getByTestId(`shell.tab.${tab}`).click();
       await see(page, text);
       await at(`tab-${tab}`);

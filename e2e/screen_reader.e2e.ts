@@ -10,6 +10,8 @@ import {
   signIn,
   tap,
   tapTestId,
+  photoTile,
+  TAB_TEXTS,
 } from "./support";
 
 // Faults per page, so one run lists every page a listener would stumble on.
@@ -41,14 +43,7 @@ test("every tab reads well", async () => {
   await signIn(page);
   await see(page, GREETING);
   const problems: Problems = {};
-  const tabs: [string, string | RegExp][] = [
-    ["home", "At a glance"],
-    ["today", /Stay on top of/],
-    ["learn", "My learning"],
-    ["results", "Your results"],
-    ["profile", "Student ID Card"],
-  ];
-  for (const [tab, text] of tabs) {
+  for (const [tab, text] of TAB_TEXTS) {
     await page.getByTestId(`shell.tab.${tab}`).click();
     await see(page, text);
     await listen(problems, page, `tab ${tab}`);
@@ -89,10 +84,7 @@ test("every page opened over the tabs reads well", async () => {
 });
 
 async function openViewer(page: Page) {
-  const tile = page
-    .getByRole("button", { name: /View student photo/ })
-    .filter({ visible: true })
-    .first();
+  const tile = photoTile(page);
   await tile.focus();
   await page.keyboard.press("Enter");
   const dialog = page.getByRole("dialog", { name: "Aarav Sharma" });

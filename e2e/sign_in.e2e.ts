@@ -12,6 +12,7 @@ import {
   tap,
   visible,
   setUpJourneys,
+  TAB_TEXTS,
 } from "./support";
 
 const journeys = setUpJourneys();
@@ -57,16 +58,10 @@ test("every tab, with the Results tab loading once", async () => {
   const { page } = journeys.app;
   await signIn(page);
   await see(page, GREETING);
-  const tabs: [string, string][] = [
-    ["today", "Stay on top of"],
-    ["learn", "My learning"],
-    ["results", "Your results"],
-    ["profile", "Student ID Card"],
-    ["home", "At a glance"],
-  ];
-  for (const [tab, text] of tabs) {
+  // Away from Home through every tab, then back to it.
+  for (const [tab, text] of [...TAB_TEXTS.slice(1), TAB_TEXTS[0]!]) {
     await page.getByTestId(`shell.tab.${tab}`).click();
-    await see(page, new RegExp(text));
+    await see(page, text);
     await look(page, `tab-${tab}`);
   }
   await page.getByTestId("shell.tab.results").click();

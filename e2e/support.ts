@@ -195,6 +195,23 @@ export async function goBack(page: Page): Promise<void> {
 
 export const GREETING = /Hi, Aarav Sharma/;
 
+/** Each tab by its test id, with a text it shows once drawn; Home first. */
+export const TAB_TEXTS: readonly (readonly [string, string | RegExp])[] = [
+  ["home", "At a glance"],
+  ["today", /Stay on top of/],
+  ["learn", "My learning"],
+  ["results", "Your results"],
+  ["profile", "Student ID Card"],
+];
+
+/** The shown student photo tile (Home and Profile both keep one mounted). */
+export function photoTile(page: Page) {
+  return page
+    .getByRole("button", { name: /View student photo/ })
+    .filter({ visible: true })
+    .first();
+}
+
 export interface Journeys {
   browser: Browser;
   app: AppPage;
