@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { firstGraphemeFallback } from "./initials";
+import { firstGrapheme, initialsOf } from "./initials";
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 const firstSegment = (text: string) =>
@@ -65,6 +65,9 @@ const POOL = [
   "\u17D2",
   "\u1B44",
   "ᬓ",
+  "ꦏ",
+  "\uA9C0",
+  "★",
   "\u102B",
   "က",
   "\u0001",
@@ -76,31 +79,54 @@ const POOL = [
   "1",
 ];
 
+// The same names read through the engine's segmenter (Node's ICU). Hermes
+// has none and older \p{…} tables; the last three rows are the ones a
+// reading by the engine's regular expressions cut or joined differently.
+const segmenterInitials = (name: string) =>
+  name
+    .trim()
+    .split(/\s+/)
+    .filter((piece) => piece !== "")
+    .slice(0, 2)
+    .map((piece) => firstSegment(piece).toUpperCase())
+    .join("") || "S";
+
 test.each([
-  ["e\u0301mile", "e\u0301"],
-  ["👨‍👩‍👧 family", "👨‍👩‍👧"],
-  ["🇮🇳🇺🇸", "🇮🇳"],
-  ["👍🏽x", "👍🏽"],
-  ["❤️x", "❤️"],
-  ["\u1100\u1161\u11A8x", "\u1100\u1161\u11A8"],
-  ["각시", "각"],
-  ["क्षत्र", "क्ष"],
-  ["किरण", "कि"],
-  ["நிலா", "நி"],
-  ["\r\nx", "\r\n"],
-  ["", ""],
-])("the fallback takes %j's first cluster as %j", (text, first) => {
-  expect(firstGraphemeFallback(text)).toBe(first);
-  expect(firstSegment(text)).toBe(first);
+  ["Latin", "aarav sharma", "AS"],
+  ["Latin, a combining accent", "e\u0301mile zola", "E\u0301Z"],
+  ["Latin, precomposed", "élodie ørsted", "ÉØ"],
+  ["Devanagari, a conjunct", "क्षितिज त्रिपाठी", "क्षित्रि"],
+  ["Devanagari, a vowel sign", "किरण शर्मा", "किश"],
+  ["Bengali, a conjunct", "ক্ষমা রায়", "ক্ষরা"],
+  ["Tamil, a vowel sign and a virama", "நிலா முருகன்", "நிமு"],
+  ["Malayalam, a conjunct", "ക്ഷേത്ര", "ക്ഷേ"],
+  ["Thai, a tone mark", "ก่อ สม", "ก่ส"],
+  [
+    "Hangul, jamo and a syllable",
+    "\u1100\u1161\u11A8 김",
+    "\u1100\u1161\u11A8김",
+  ],
+  ["emoji with skin tones", "👍🏽 👋🏿", "👍🏽👋🏿"],
+  ["flags", "🇮🇳🇺🇸 🇬🇧", "🇮🇳🇬🇧"],
+  ["a ZWJ family", "👨‍👩‍👧 family", "👨‍👩‍👧F"],
+  ["a ZWJ flag", "🏳️‍🌈 pride", "🏳️‍🌈P"],
+  ["a variation selector", "❤️ heart", "❤️H"],
+  ["blanks only", " \t ", "S"],
+  ["Balinese, a conjunct", "ᬓ᭄ᬓ ᬩ", "ᬓ᭄ᬓᬩ"],
+  ["Javanese, a conjunct", "ꦏ꧀ꦏ ꦧ", "ꦏ꧀ꦏꦧ"],
+  ["a ZWJ after a pictograph that is not an emoji", "★‍★ ok", "★‍O"],
+])("%s: %j gives %j, as the segmenter does", (_script, name, initials) => {
+  expect(initialsOf(name)).toBe(initials);
+  expect(segmenterInitials(name)).toBe(initials);
 });
 
-test("the fallback agrees with Intl.Segmenter on mixed marks, emoji, flags, Hangul and Indic text", () => {
+test("the first cluster agrees with Intl.Segmenter on mixed marks, emoji, flags, Hangul and Indic text", () => {
   fc.assert(
     fc.property(
       fc.array(fc.constantFrom(...POOL), { maxLength: 8 }),
       (parts) => {
         const text = parts.join("");
-        expect(firstGraphemeFallback(text)).toBe(firstSegment(text));
+        expect(firstGrapheme(text)).toBe(firstSegment(text));
       },
     ),
     { numRuns: 20000 },

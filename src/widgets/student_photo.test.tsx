@@ -139,40 +139,37 @@ describe("photo reference from the record", () => {
 
 describe("initials", () => {
   const segmenter = Intl.Segmenter;
+  // As on a phone: Hermes has no Intl.Segmenter.
+  beforeEach(() => {
+    delete (Intl as { Segmenter?: unknown }).Segmenter;
+  });
   afterEach(() => {
     (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
   });
 
-  // Hermes may have no Intl.Segmenter; the fallback must give the same answers.
-  describe.each([
-    ["Intl.Segmenter", false],
-    ["the fallback for platforms without it", true],
-  ])("with %s", (_how, removeSegmenter) => {
-    test.each([
-      ["north east west", "NE"],
-      ["river", "R"],
-      ["   ", "S"],
-      ["", "S"],
-      ["  asha\t  rao ", "AR"],
-      ["e\u0301mile zola", "E\u0301Z"],
-      ["👨‍👩‍👧 family", "👨‍👩‍👧F"],
-    ])("%j gives %j", (name, initials) => {
-      if (removeSegmenter) delete (Intl as { Segmenter?: unknown }).Segmenter;
-      renderScreen(
-        <StudentPhoto
-          api={new ApiClient()}
-          studentId={BigInt(0)}
-          photoDocumentId={BigInt(0)}
-          name={name}
-          photoMissing={false}
-          size={100}
-          loader={() => Promise.resolve(null)}
-        />,
-      );
-      expect(screen.getByTestId("student-photo.initials").props.children).toBe(
-        initials,
-      );
-    });
+  test.each([
+    ["north east west", "NE"],
+    ["river", "R"],
+    ["   ", "S"],
+    ["", "S"],
+    ["  asha\t  rao ", "AR"],
+    ["e\u0301mile zola", "E\u0301Z"],
+    ["👨‍👩‍👧 family", "👨‍👩‍👧F"],
+  ])("%j gives %j", (name, initials) => {
+    renderScreen(
+      <StudentPhoto
+        api={new ApiClient()}
+        studentId={BigInt(0)}
+        photoDocumentId={BigInt(0)}
+        name={name}
+        photoMissing={false}
+        size={100}
+        loader={() => Promise.resolve(null)}
+      />,
+    );
+    expect(screen.getByTestId("student-photo.initials").props.children).toBe(
+      initials,
+    );
   });
 
   test("are bold, in the primary colour at 0.29 of the size, on the primary container", () => {
