@@ -20,9 +20,9 @@ module.exports = {
       ],
       // Expo compiles EXPO_PUBLIC_* reads into an import of this ES module;
       // the colour library (the theme table's test) ships ES modules too;
-      // expo's fetch errors ship as TypeScript source.
+      // expo's fetch errors and its runtime's globals ship as TypeScript source.
       transformIgnorePatterns: [
-        "node_modules/(?!expo/virtual/|expo/src/winter/fetch/|expo-modules-core/src/errors/|@material/material-color-utilities/)",
+        "node_modules/(?!expo/virtual/|expo/src/winter/|expo-modules-core/src/errors/|@material/material-color-utilities/)",
       ],
       moduleNameMapper: platformStandIns,
     },

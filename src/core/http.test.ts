@@ -10,6 +10,7 @@ import {
   androidFetchError,
   rejectingFetch,
 } from "../../test/platform_fetch";
+import { withExpoRuntime } from "../../test/expo_runtime";
 import {
   bodyText,
   httpClient,
@@ -32,23 +33,64 @@ function response(contentType: string | null, bytes: number[]): HttpResponse {
 // "é" in UTF-8 is C3 A9; in Latin-1 each byte is its own character.
 const E_ACUTE_UTF8 = [0x22, 0xc3, 0xa9, 0x22];
 
+// Every charset row, with the text the client makes of the bytes. Only
+// UTF-8 and Latin-1 (ASCII is a subset) are known; any other label is read
+// as Latin-1, whatever decoders the engine has.
+const CHARSETS: [string | null, number[], string][] = [
+  ["application/json", E_ACUTE_UTF8, '"é"'],
+  ["Application/JSON ; foo=bar", E_ACUTE_UTF8, '"é"'],
+  ['application/json; charset=""', E_ACUTE_UTF8, '"é"'],
+  ["text/plain", E_ACUTE_UTF8, '"Ã©"'],
+  [null, E_ACUTE_UTF8, '"Ã©"'],
+  ["application/problem+json", E_ACUTE_UTF8, '"Ã©"'],
+  ["text/plain; charset=utf-8", E_ACUTE_UTF8, '"é"'],
+  ['text/plain; CHARSET="UTF-8"', E_ACUTE_UTF8, '"é"'],
+  ["text/plain; charset=utf8", E_ACUTE_UTF8, '"é"'],
+  ["text/plain; charset=unicode-1-1-utf-8", E_ACUTE_UTF8, '"é"'],
+  ["application/json; charset=x-no-such-charset", E_ACUTE_UTF8, '"Ã©"'],
+  // A byte order mark is dropped; broken sequences become U+FFFD, one for
+  // each maximal part of a sequence.
+  ["application/json", [0xef, 0xbb, 0xbf, 0x7b, 0x7d], "{}"],
+  ["application/json", [0x22, 0xff, 0x22], '"\ufffd"'],
+  ["application/json", [0x22, 0xe2, 0x82, 0x22], '"\ufffd"'],
+  ["application/json", [0x22, 0xc0, 0xaf, 0x22], '"\ufffd\ufffd"'],
+  ["application/json", [0x22, 0xed, 0xa0, 0x80, 0x22], '"\ufffd\ufffd\ufffd"'],
+  ["application/json", [0x22, 0xf0, 0x9f, 0x98], "\u0022\ufffd"],
+  ["application/json", [0xf0, 0x9f, 0x98, 0x80], "\u{1f600}"],
+  // True Latin-1, not windows-1252: 0x80 stays U+0080 rather than "€".
+  ["text/plain; charset=ISO-8859-1", [0x80, 0xe9], "\u0080é"],
+  ["text/plain; charset=latin1", [0x80, 0xe9], "\u0080é"],
+  ["text/plain; charset=us-ascii", [0x41, 0xe9], "Aé"],
+  // Labels some engines decode and others refuse: read as Latin-1 on all.
+  ["application/json; charset=utf-16le", [0x7b, 0x00, 0x7d, 0x00], "{\0}\0"],
+  ["application/json; charset=utf-16be", [0x00, 0x7b, 0x00, 0x7d], "\0{\0}"],
+  ["application/json; charset=utf-16", [0xff, 0xfe, 0x7b, 0x00], "ÿþ{\0"],
+  ["text/plain; charset=iso-8859-2", [0x22, 0xb1, 0x22], '"±"'],
+  ["text/plain; charset=windows-1252", [0x22, 0x80, 0x22], '"\u0080"'],
+  ["text/plain; charset=shift_jis", [0x82, 0xa0], "\u0082\u00a0"],
+  ["text/plain; charset=gbk", [0xc4, 0xe3], "Äã"],
+];
+
+function bodyTexts(): string[] {
+  return CHARSETS.map(([contentType, bytes]) =>
+    bodyText(response(contentType, bytes)),
+  );
+}
+
 describe("bodyText", () => {
-  test.each([
-    ["application/json", E_ACUTE_UTF8, '"é"'],
-    ["Application/JSON ; foo=bar", E_ACUTE_UTF8, '"é"'],
-    ['application/json; charset=""', E_ACUTE_UTF8, '"é"'],
-    ["text/plain", E_ACUTE_UTF8, '"Ã©"'],
-    [null, E_ACUTE_UTF8, '"Ã©"'],
-    ["application/problem+json", E_ACUTE_UTF8, '"Ã©"'],
-    ["text/plain; charset=utf-8", E_ACUTE_UTF8, '"é"'],
-    ['text/plain; CHARSET="UTF-8"', E_ACUTE_UTF8, '"é"'],
-    ["application/json; charset=x-no-such-charset", E_ACUTE_UTF8, '"Ã©"'],
-    // True Latin-1, not windows-1252: 0x80 stays U+0080 rather than "€".
-    ["text/plain; charset=ISO-8859-1", [0x80, 0xe9], "\u0080é"],
-    ["application/json; charset=utf-16le", [0x7b, 0x00, 0x7d, 0x00], "{}"],
-    ["application/json", [0x22, 0xff, 0x22], '"\ufffd"'],
-  ])("%s %j", (contentType, bytes, text) => {
+  test.each(CHARSETS)("%s %j", (contentType, bytes, text) => {
     expect(bodyText(response(contentType, bytes))).toBe(text);
+  });
+
+  test("gives the same text for every row under the phone's TextDecoder and URL", async () => {
+    const phone = await withExpoRuntime(() => {
+      // The phone's decoder really is in place: it knows UTF-8 alone.
+      expect(() => new TextDecoder("utf-16le")).toThrow(RangeError);
+      return bodyTexts();
+    });
+    expect(new TextDecoder("utf-16le").encoding).toBe("utf-16le");
+    expect(phone).toEqual(CHARSETS.map(([, , text]) => text));
+    expect(bodyTexts()).toEqual(phone);
   });
 
   test("a large Latin-1 body is decoded whole", () => {

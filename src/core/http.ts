@@ -262,23 +262,20 @@ function parseContentType(value: string | null): ContentType {
   return { mediaType: type.trim().toLowerCase(), charset };
 }
 
-const UTF8_LABELS = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
-
-// Decoded by hand: Hermes has no such decoder, and the WHATWG decoder treats
-// these labels as windows-1252. ASCII is a subset.
-const LATIN1_LABELS = new Set([
-  "iso-8859-1",
-  "iso8859-1",
-  "iso_8859-1",
-  "iso_8859-1:1987",
-  "iso-ir-100",
-  "latin1",
-  "l1",
-  "cp819",
-  "ibm819",
-  "csisolatin1",
-  "us-ascii",
-  "ascii",
+// The charsets the client knows, the same on every engine: a phone's
+// TextDecoder is expo's, which takes UTF-8 labels alone (a RangeError for any
+// other), while Node's and a browser's take dozens, each with its own table.
+// So UTF-8 goes through the decoder under its one label, which all three
+// decode alike, and Latin-1 (ASCII is a subset) is decoded by hand: the WHATWG
+// decoder would read these labels as windows-1252. Every other label is
+// Latin-1 too. JSON between systems is UTF-8 (RFC 8259), so UTF-16 is left out.
+const UTF8_LABELS = new Set([
+  "utf-8",
+  "utf8",
+  "unicode-1-1-utf-8",
+  "unicode11utf8",
+  "unicode20utf8",
+  "x-unicode20utf8",
 ]);
 
 export function latin1Text(bytes: Uint8Array): string {
@@ -288,16 +285,6 @@ export function latin1Text(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(start, start + chunk));
   }
   return text;
-}
-
-function decoded(bytes: Uint8Array, label: string): string {
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(label, { fatal: false });
-  } catch {
-    return latin1Text(bytes);
-  }
-  return decoder.decode(bytes);
 }
 
 /**
@@ -310,8 +297,7 @@ export function bodyText(response: HttpResponse): string {
     response.headers.get("content-type"),
   );
   const label = charset ?? (mediaType === "application/json" ? "utf-8" : null);
-  if (label === null || LATIN1_LABELS.has(label))
-    return latin1Text(response.body);
-  if (UTF8_LABELS.has(label)) return decoded(response.body, "utf-8");
-  return decoded(response.body, label);
+  if (label !== null && UTF8_LABELS.has(label))
+    return new TextDecoder("utf-8", { fatal: false }).decode(response.body);
+  return latin1Text(response.body);
 }
