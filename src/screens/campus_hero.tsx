@@ -113,8 +113,13 @@ export function CampusHero({
 }
 
 function _HeroStat({ label, value }: { label: string; value: string }) {
+  // Read as one, label and figure, as it is seen.
   return (
-    <View style={styles.stat}>
+    <View
+      style={styles.stat}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
       <Text variant="labelSmall" style={styles.statLabel} numberOfLines={1}>
         {label}
       </Text>

@@ -150,8 +150,9 @@ export function MetricCard({
     <AppCard
       style={style}
       onPress={onTap}
-      // In a browser the name is what the card shows, with a pause.
-      {...(onTap ? spokenAs(`${label}: ${value}`) : null)}
+      // One stop for TalkBack, tappable or not: the label with its figure.
+      // In a browser a button's name is what it shows, with a pause.
+      {...spokenAs(`${label}: ${value}`)}
       testID={testID}
     >
       <View style={styles.metric}>

@@ -36,7 +36,7 @@ import {
 import { SubtitleParts } from "./list_row";
 import { PullToRefresh, type Pull } from "./pull_refresh";
 import type { RecordLoad } from "./record_load";
-import { spokenAs, Unseen, unspoken } from "./spoken";
+import { scrollingBody, spokenAs, Unseen, unspoken } from "./spoken";
 
 export type { Pull } from "./pull_refresh";
 
@@ -59,11 +59,6 @@ export interface RecordView {
   row: (record: JsonObject, index: number) => ReactElement;
   /** Only the rows on or near the screen are built: for a long list. */
   lazy?: boolean;
-}
-
-/** The props that make a scrolling body a named region, not a bare tab stop. */
-function regionProps(label: string) {
-  return { role: "region" as const, "aria-label": label };
 }
 
 /** The title bar of a page; a pushed page (`back`) gets the back control. */
@@ -134,8 +129,7 @@ export function PageScaffold({
   const body = (scrollProps: object) => (
     <ScrollView
       testID={testID}
-      focusable
-      {...regionProps(label)}
+      {...scrollingBody(label)}
       // A tap on a control while the keyboard is up reaches the control.
       keyboardShouldPersistTaps="handled"
       {...(pull ? { alwaysBounceVertical: true } : null)}
@@ -216,10 +210,9 @@ export function RecordContent({
   const emptyState = <EmptyState {...empty} />;
   const common = {
     testID,
-    focusable: true,
     alwaysBounceVertical: true,
     contentContainerStyle: styles.content,
-    ...regionProps(label),
+    ...scrollingBody(label),
   };
   return (
     <PullToRefresh pull={{ refreshing, onRefresh }}>

@@ -13,6 +13,20 @@ export function spokenAs(words: string): { accessibilityLabel?: string } {
   return { accessibilityLabel: words };
 }
 
+/**
+ * The props of a page's scrolling body: none on a phone. TalkBack takes a
+ * focusable view for one stop and says its label in place of every text
+ * inside, and a swipe scrolls the body anyway; a named region is a browser's
+ * landmark (spoken.web.tsx).
+ */
+export function scrollingBody(_label: string): {
+  focusable?: boolean;
+  role?: "region";
+  "aria-label"?: string;
+} {
+  return {};
+}
+
 /** Drawn for the eye only: a view or text hidden from screen readers, with all it holds. */
 export const unspoken = {
   "aria-hidden": true,

@@ -12,6 +12,18 @@ export function spokenAs(_words: string): { accessibilityLabel?: string } {
   return {};
 }
 
+/**
+ * The props of a page's scrolling body: a region named by what it holds,
+ * reachable from the keyboard, so the body can be scrolled by it.
+ */
+export function scrollingBody(label: string): {
+  focusable?: boolean;
+  role?: "region";
+  "aria-label"?: string;
+} {
+  return { focusable: true, role: "region", "aria-label": label };
+}
+
 /** Drawn for the eye only: a view or text hidden from screen readers, with all it holds. */
 export const unspoken = {
   "aria-hidden": true,

@@ -31,6 +31,7 @@ import { minTouch, palette, radius, space } from "../core/app_theme";
 import { useDialogFocus } from "./dialog_focus";
 import { initialsOf } from "./initials";
 import { MAX_ZOOM, PinchZoomView } from "./pinch_zoom";
+import { scrollingBody } from "./spoken";
 import { Tooltip } from "./tooltip";
 import { WholeText } from "./whole_text";
 
@@ -386,10 +387,9 @@ const _PhotoViewer = function PhotoViewer({
             />
           </View>
           <ScrollView
-            // Reachable from the keyboard, so the box can be scrolled into view.
-            focusable
-            role="region"
-            aria-label="Student photo"
+            // In a browser reachable from the keyboard, so the box can be
+            // scrolled into view.
+            {...scrollingBody("Student photo")}
             style={styles.viewerScroll}
             testID="student-photo.viewer.scroll"
           >
