@@ -1,6 +1,6 @@
 // Generates the Android project offline in a temporary folder and checks the
 // release manifest: no backup, no cleartext, no unused permission, nothing
-// exported but the launcher.
+// exported but the launcher, no right-to-left layout.
 import { spawnSync } from "node:child_process";
 import {
   copyFileSync,
@@ -71,8 +71,19 @@ function granted(): string[] {
 test.each([
   ["android:allowBackup", "false"],
   ["android:usesCleartextTraffic", "false"],
+  // React Native's I18nUtil.isRTL is false for an app without RTL support,
+  // whatever the phone's language: the layout never mirrors.
+  ["android:supportsRtl", "false"],
 ])("the application sets %s to %s", (name, value) => {
   expect((application().$ as Record<string, string>)[name]).toBe(value);
+});
+
+test("a library's manifest cannot turn right-to-left layout back on", () => {
+  const replaced = (application().$ as Record<string, string>)["tools:replace"];
+  expect(replaced?.split(",")).toContain("android:supportsRtl");
+  expect(manifest.manifest.$["xmlns:tools"]).toBe(
+    "http://schemas.android.com/tools",
+  );
 });
 
 test.each([
