@@ -21,6 +21,7 @@ import {
 import { useDashboard } from "../widgets/dashboard_context";
 import { Chevron, ListRow, TwoColumnRows } from "../widgets/list_row";
 import { PageScaffold } from "../widgets/record_page";
+import { spokenAs } from "../widgets/spoken";
 import { WholeText } from "../widgets/whole_text";
 
 const SHOWN_ASSIGNMENTS = 12;
@@ -142,7 +143,11 @@ function _AssignmentRow({
   const { title, subject, dueDate } = assignmentOf(assignment);
   const parts = [subject, dueDate].filter((part) => part !== "");
   return (
-    <AppCard testID={`learning.assignment.${index}`}>
+    <AppCard
+      testID={`learning.assignment.${index}`}
+      // One stop for TalkBack: the title, then its subject and date.
+      {...spokenAs([title, ...parts].join(", "))}
+    >
       <ListRow
         leading={
           <IconBadge icon="clipboard-text-outline" color={palette.brand} />
