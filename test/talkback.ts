@@ -22,7 +22,7 @@ export interface TalkBackStop {
 type Node = ReactTestInstance;
 
 const isHost = (node: Node) => typeof node.type === "string";
-const isText = (node: Node) => node.type === "Text";
+const isText = (node: Node) => (node.type as unknown) === "Text";
 const isHidden = (node: Node) =>
   node.props.importantForAccessibility === "no-hide-descendants";
 const isStop = (node: Node) =>
