@@ -101,6 +101,20 @@ export function talkBackStops(root: Node): TalkBackStop[] {
 export const talkBackSaid = (root: Node) =>
   talkBackStops(root).map((stop) => stop.said);
 
+// Roles whose label is the control's name.
+const CONTROLS = new Set([
+  "button",
+  "link",
+  "imagebutton",
+  "tab",
+  "checkbox",
+  "radio",
+  "switch",
+  "togglebutton",
+  "menuitem",
+  "adjustable",
+]);
+
 /**
  * The texts a labelled stop that is no control holds but does not say: a
  * container's label standing in for the words inside it. (A control's label
@@ -108,7 +122,7 @@ export const talkBackSaid = (root: Node) =>
  */
 export function swallowedTexts(stops: TalkBackStop[]): string[] {
   return stops.flatMap((stop) =>
-    stop.labelled && stop.role === null
+    stop.labelled && !CONTROLS.has(stop.role ?? "")
       ? stop.texts.filter((text) => !stop.said.includes(text.trim()))
       : [],
   );

@@ -27,7 +27,7 @@ const said = (stops: TalkBackStop[]) => stops.map((stop) => stop.said);
 
 test("a focusable body named for a browser would swallow the texts inside it", () => {
   render(
-    <ScrollView focusable aria-label="Fee ledger">
+    <ScrollView focusable role="region" aria-label="Fee ledger">
       <View accessible accessibilityLabel="Total billed: ₹5.00">
         <Text>Total billed</Text>
         <Text>₹5.00</Text>
