@@ -185,7 +185,7 @@ export function HomeScreen() {
       contentStyle={styles.list}
     >
       <View style={styles.greeting}>
-        <StudentProfilePhoto student={content.student} size={72} nameFollows />
+        <StudentProfilePhoto student={content.student} size={72} />
         <View style={styles.greetingText}>
           <WholeText
             parts={`Hi, ${content.name}`}
