@@ -5,6 +5,8 @@
 const { spawn } = require("node:child_process");
 const { createServer } = require("node:net");
 
+const { stopWithParent } = require("./stop_with_parent");
+
 const port = process.env.PORT || "8080";
 const base = `http://127.0.0.1:${port}`;
 
@@ -41,12 +43,7 @@ function stop(signal) {
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"])
   process.on(signal, () => stop(signal));
 
-// npm runs this under "sh -c": a signal to npm ends the shell, not this
-// script, which is then handed to another parent.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop("SIGTERM");
-}, 250).unref();
+stopWithParent(() => stop("SIGTERM"));
 
 function run(command, args, options) {
   current = spawn(command, args, options);
