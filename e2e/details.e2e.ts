@@ -131,22 +131,26 @@ test("the one-time code stops at six characters, refusing a seventh and taking a
 /** Where a field's label sits at rest and where its typed text starts. */
 async function labelAndText(page: Page, testID: string, label: string) {
   return page.evaluate(
-    ([id, name]) => {
+    (field) => {
       const input = document.querySelector<HTMLElement>(
-        `[data-testid="${id}"]`,
+        `[data-testid="${field.testID}"]`,
       )!;
       const style = getComputedStyle(input);
       const textStart =
         input.getBoundingClientRect().x +
         parseFloat(style.borderLeftWidth) +
         parseFloat(style.paddingLeft);
-      const field = input.closest("[data-testid]")?.parentElement ?? document;
-      const labels = Array.from(field.querySelectorAll<HTMLElement>("div,span"))
-        .filter((el) => el.textContent === name && el.children.length === 0)
+      const around = input.parentElement?.parentElement ?? document.body;
+      const labelStarts = Array.from(
+        around.querySelectorAll<HTMLElement>("div,span"),
+      )
+        .filter(
+          (el) => el.textContent === field.label && el.children.length === 0,
+        )
         .map((el) => el.getBoundingClientRect().x);
-      return { textStart, labelStarts: labels };
+      return { textStart, labelStarts };
     },
-    [testID, label] as const,
+    { testID, label },
   );
 }
 
@@ -160,7 +164,8 @@ describe("a field's typed text starts where its label does", () => {
           ["login.identifier", "Email or Username"],
           ["login.password", "Password"],
         ] as const;
-        for (const [id, label] of fields) {
+        await page.getByTestId("login.organization").waitFor();
+      for (const [id, label] of fields) {
           const { textStart, labelStarts } = await labelAndText(
             page,
             id,
@@ -259,7 +264,8 @@ describe("Home at each text size", () => {
               (d) =>
                 d.children.length === 0 &&
                 d.textContent &&
-                getComputedStyle(d).opacity !== "0",
+                // Not the hidden copies that measure the words.
+                d.checkVisibility({ opacityProperty: true }),
             );
             const icon = leaves[0]!.getBoundingClientRect();
             const words = leaves.slice(1).map((d) => {
@@ -311,8 +317,19 @@ describe("Home at each text size", () => {
             .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
         const greeting = await size("home.greeting");
         const subtitle = await size("home.subtitle");
+        const runsOver = await page
+          .getByTestId("home.greeting")
+          .filter({ visible: true })
+          .first()
+          .evaluate(
+            (el) =>
+              el.scrollWidth > el.clientWidth + 1 ||
+              el.getBoundingClientRect().right >
+                document.documentElement.clientWidth + 1,
+          );
         await shot(page, "greeting", profile);
         expect(greeting).toBeGreaterThan(subtitle * 1.2);
+        expect(runsOver).toBe(false);
       });
     },
   );
@@ -334,8 +351,7 @@ test("an admission number copies as it reads", async () => {
           selection.addRange(range);
           return { selected: selection.toString(), text: el.textContent };
         });
-      expect(copied.text).toContain("ORV/2023/CSE/042");
-      expect(copied.text).not.toMatch(/\u200b/);
+      expect(copied.text).toMatch(/ORV\/2023\/CSE\/042$/);
       expect(copied.selected).not.toMatch(/\u200b/);
     }
     await tapTestId(page, "home.tile.id-card");
@@ -344,7 +360,6 @@ test("an admission number copies as it reads", async () => {
       .filter({ visible: true })
       .first()
       .evaluate((el) => el.textContent);
-    expect(shown).toContain("ORV/2023/CSE/042");
-    expect(shown).not.toMatch(/\u200b/);
+    expect(shown).toMatch(/ORV\/2023\/CSE\/042$/);
   });
 });

@@ -27,6 +27,7 @@ const banner = `
   Sign in with organization code ORVDEMO, username aarav.sharma
   (or aarav.sharma@demo.example) and password Orvantix@2026.
   The sparse record: ORVLITE, meera.k, Orvantix@2026.
+  The longest values: ORVLONG, priyadarshini.venkataraghavan, Orvantix@2026.
   For "Email OTP" the one-time code appears below as a [demo mail] line.
 `;
 

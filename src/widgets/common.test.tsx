@@ -131,7 +131,7 @@ test("beside an icon a text input's start inset is the toolkit's, the one its la
       <AppTextInput
         label="Organization Code"
         value=""
-        left={inputIcon("domain")}
+        left={inputIcon("office-building")}
         right={inputIcon("eye")}
         testID="field"
       />
@@ -139,7 +139,7 @@ test("beside an icon a text input's start inset is the toolkit's, the one its la
         mode="outlined"
         label="Organization Code"
         value=""
-        left={inputIcon("domain")}
+        left={inputIcon("office-building")}
         right={inputIcon("eye")}
         testID="toolkit"
       />
