@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
 import { SCREENSHOT_DIR } from "./config";
 import { phone, type Profile } from "./layout_checks";
@@ -18,7 +18,6 @@ import {
   tapTestId,
   type AppPage,
 } from "./support";
-import type { Browser } from "playwright-core";
 
 const SHOTS = join(SCREENSHOT_DIR, "details");
 const WIDTHS = [phone(320, 568), phone(360, 640), phone(412, 915)];
@@ -165,7 +164,7 @@ describe("a field's typed text starts where its label does", () => {
           ["login.password", "Password"],
         ] as const;
         await page.getByTestId("login.organization").waitFor();
-      for (const [id, label] of fields) {
+        for (const [id, label] of fields) {
           const { textStart, labelStarts } = await labelAndText(
             page,
             id,

@@ -2,7 +2,6 @@
 // stopped (Ctrl-C, a signal to npm or to this script, or this script dying),
 // the server stops with it and the port is freed.
 const { spawn } = require("node:child_process");
-const { join } = require("node:path");
 
 const { stopWithParent } = require("./stop_with_parent");
 
@@ -10,12 +9,7 @@ const { stopWithParent } = require("./stop_with_parent");
 // itself; the IPC channel ends it if this script dies.
 const server = spawn(
   process.execPath,
-  [
-    "--import",
-    "tsx",
-    join(__dirname, "..", "demo-erp", "main.ts"),
-    ...process.argv.slice(2),
-  ],
+  ["--import", "tsx", "demo-erp/main.ts", ...process.argv.slice(2)],
   { stdio: ["inherit", "inherit", "inherit", "ipc"] },
 );
 

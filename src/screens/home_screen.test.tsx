@@ -41,8 +41,6 @@ const TILES = [
  * the tiles and the ring are named by their texts (TalkBack puts a comma
  * between them), so "Inbox: 3 messages" is the tile that shows both.
  */
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
 function byName(name: string) {
   const [label = "", rest] = name.split(/: (.*)/);
   if (rest !== undefined && TILES.includes(label)) {

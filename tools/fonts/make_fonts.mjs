@@ -4,6 +4,7 @@
 //   - Roboto for the web in three weights, woff2, Latin plus the characters
 //     the app's own texts use (Android has Roboto as its system font).
 // Usage: node tools/fonts/make_fonts.mjs
+import { Buffer } from "node:buffer";
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
