@@ -174,7 +174,10 @@ describe("a field's typed text starts where its label does", () => {
           for (const start of labelStarts)
             expect(Math.abs(start - textStart)).toBeLessThanOrEqual(1);
         }
+        // One field typed in beside one at rest, once the label has floated.
         await page.getByTestId("login.organization").fill("ORVDEMO");
+        await page.getByTestId("login.organization").blur();
+        await page.waitForTimeout(500);
         await shot(page, "field", profile);
       });
     },
