@@ -1498,12 +1498,14 @@ describe("demo ERP without test mode, serving the web app", () => {
     expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
   });
 
-  test("the long-values institution exists only in test mode", async () => {
-    const reply = await call(erp, "POST", api(LONG.org, "/login"), {
-      body: loginBody(LONG.user),
-    });
-    expectError(reply, 404, /Unknown organization code/);
-  });
+  // The README's demo sign-ins, each under the command it is listed for.
+  test.each([DEMO, LITE, LONG])(
+    "$org signs in without test mode, as npm start serves it",
+    async ({ org, user }) => {
+      const token = await signIn(erp, org, user);
+      expect((await get(erp, org, "/dashboard", token)).status).toBe(200);
+    },
+  );
 
   test.each([
     ["http://localhost:8081", true],

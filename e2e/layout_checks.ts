@@ -22,7 +22,7 @@ export interface Profile {
   insets: { top: number; bottom: number };
 }
 
-function phone(
+export function phone(
   width: number,
   height: number,
   system: Partial<Pick<Profile, "fontScale" | "insets">> = {},

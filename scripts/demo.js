@@ -5,6 +5,8 @@
 const { spawn } = require("node:child_process");
 const { createServer } = require("node:net");
 
+const { stopWithParent } = require("./stop_with_parent");
+
 const port = process.env.PORT || "8080";
 const base = `http://127.0.0.1:${port}`;
 
@@ -25,6 +27,7 @@ const banner = `
   Sign in with organization code ORVDEMO, username aarav.sharma
   (or aarav.sharma@demo.example) and password Orvantix@2026.
   The sparse record: ORVLITE, meera.k, Orvantix@2026.
+  The longest values: ORVLONG, priyadarshini.venkataraghavan, Orvantix@2026.
   For "Email OTP" the one-time code appears below as a [demo mail] line.
 `;
 
@@ -41,12 +44,7 @@ function stop(signal) {
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"])
   process.on(signal, () => stop(signal));
 
-// npm runs this under "sh -c": a signal to npm ends the shell, not this
-// script, which is then handed to another parent.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop("SIGTERM");
-}, 250).unref();
+stopWithParent(() => stop("SIGTERM"));
 
 function run(command, args, options) {
   current = spawn(command, args, options);

@@ -1,6 +1,6 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { render } from "@testing-library/react-native";
+import { act, render } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -37,11 +37,24 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Holds the sign-in hand-over for the rendered screen, as the app root does. */
+/**
+ * Holds the sign-in hand-over for the rendered screen, as the app root does,
+ * signed in, as the pages after a sign-in are.
+ */
 function HandOverRoot({ children }: { children: ReactNode }) {
-  useSessionHandOver(false);
+  useSessionHandOver(true);
   return <>{children}</>;
 }
+
+// The browser's navigator has removed a page by the time the code that
+// reset the stack (an expiry handler, say) runs on; under Jest the removal
+// would land only later. Every action here commits at once, as there.
+const dispatchLater = rootNavigation.dispatch;
+rootNavigation.dispatch = (action) => {
+  act(() => {
+    dispatchLater(action);
+  });
+};
 
 function PageMarker({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} page`}</Text>;

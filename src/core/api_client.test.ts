@@ -394,6 +394,8 @@ describe("requests", () => {
     [{ message: "Password updated." }, "Password updated."],
     [{ data: { message: 7 } }, "7"],
     [{ message: null }, "Password changed. Sign in again."],
+    [{ message: "" }, "Password changed. Sign in again."],
+    [{ message: " \n " }, "Password changed. Sign in again."],
     [{ ok: true }, "Password changed. Sign in again."],
   ])("changePassword answered %j returns %j", async (body, text) => {
     storeSession();

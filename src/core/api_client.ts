@@ -14,6 +14,7 @@ import {
   memberOf,
   optionalText,
   parseJson,
+  textFrom,
   type JsonObject,
   type JsonValue,
 } from "./json_utils";
@@ -226,7 +227,8 @@ export class ApiClient {
       new_password: newPassword,
       confirm_password: confirmPassword,
     });
-    return optionalText(payload, "message") ?? PASSWORD_CHANGED;
+    // A blank message is as good as none: the student is told all the same.
+    return textFrom(payload, ["message"], PASSWORD_CHANGED);
   }
 
   /** Signs out at the backend, ignoring its answer, and forgets the session. */

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
+import ioniconsGlyphMap from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json";
 import fullGlyphMap from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json";
 
 import cutGlyphMap from "../../assets/fonts/orvantix_icons.json";
@@ -24,13 +25,26 @@ function sources(dir = join(ROOT, "src")): { path: string; text: string }[] {
   });
 }
 
-const listed = readFileSync(
+const BORROWED = "ionicons/";
+const lines = readFileSync(
   join(ROOT, "tools", "fonts", "icon_names.txt"),
   "utf8",
 )
   .split("\n")
   .map((line) => line.replace(/#.*/, "").trim())
   .filter(Boolean);
+const listed = lines.map((line) => line.replace(BORROWED, ""));
+// A name taken from Ionicons keeps its code point there.
+const source = Object.fromEntries(
+  lines.map((line) =>
+    line.startsWith(BORROWED)
+      ? [
+          line.slice(BORROWED.length),
+          ioniconsGlyphMap as Record<string, number>,
+        ]
+      : [line, full],
+  ),
+);
 
 /** Code points mapped by each font file, read with harfbuzz (an ES module, hence a child process). */
 function codePoints(...files: string[]): Record<string, Set<number>> {
@@ -110,7 +124,7 @@ describe("the icon font", () => {
   test("the glyph map holds exactly the listed names, at their code points", () => {
     expect(Object.keys(cut).sort()).toEqual([...listed].sort());
     for (const name of listed)
-      expect([name, cut[name]]).toEqual([name, full[name]]);
+      expect([name, cut[name]]).toEqual([name, source[name]![name]]);
   });
 
   test.each(["orvantix_icons.ttf", "orvantix_icons.woff2"])(

@@ -134,6 +134,9 @@ const RING_SIZE = 96;
 // The ring is a figure of fixed size: its texts grow with the font scale up
 // to what its centre holds, as a navigation bar's labels do.
 const RING_TEXT_MAX_SCALE = 1.3;
+// The caption is the widest line and sits below the centre, where the clear
+// circle narrows: at its own size it just fits inside the stroke.
+const RING_CAPTION_MAX_SCALE = 1;
 const RING_STROKE = 8;
 const RING_RADIUS = RING_SIZE / 2 - RING_STROKE;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
@@ -180,7 +183,7 @@ const _AttendanceRing = memo(function AttendanceRing({
         </Text>
         <Text
           style={styles.ringCaption}
-          maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}
+          maxFontSizeMultiplier={RING_CAPTION_MAX_SCALE}
         >
           ATTENDANCE
         </Text>

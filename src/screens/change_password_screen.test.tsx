@@ -6,7 +6,13 @@ import { fakeBackend, type FakeBackend } from "../../test/fake_backend";
 import { memory } from "../../test/memory_secure_store";
 import { renderScreen } from "../../test/render_screen";
 import { OrvantixApp } from "../main";
-import { rootNavigation, SESSION_ENDED_NOTICE } from "../navigation";
+import { ApiClient } from "../core/api_client";
+import {
+  openLogin,
+  rootNavigation,
+  SESSION_ENDED_NOTICE,
+  takeLoginNotice,
+} from "../navigation";
 import { ChangePasswordScreen } from "./change_password_screen";
 
 // The app has its icon font before the first page; without it icons redraw late.
@@ -111,6 +117,7 @@ test.each([
     "Password updated. Sign in again.",
   ],
   [{}, "Password changed. Sign in again."],
+  [{ message: "" }, "Password changed. Sign in again."],
 ])(
   "success answered with %j: confirmation shown, store cleared, login page with no way back",
   async (data, confirmation) => {
@@ -215,6 +222,45 @@ test("a reply after the page has gone changes nothing", async () => {
 
 describe("an ended session", () => {
   const TEXT = "Session expired.";
+
+  // The client as the shell makes it: an ended session opens the login page
+  // before the failure reaches the page.
+  function openWithExpiry() {
+    const api = new ApiClient();
+    api.onSessionExpired = () => openLogin("session-ended");
+    renderScreen(<ChangePasswordScreen />, { api });
+    return fakeBackend();
+  }
+
+  test("met by the change, this page's text is shown over the login page in place of the general notice", async () => {
+    const backend = openWithExpiry();
+    backend.on(ROUTE, { status: 401, body: { ok: false, error: TEXT } });
+    type("old password", "new password 1", "new password 1");
+    submit();
+    expect(await screen.findByText("Login page")).toBeTruthy();
+    expect(await screen.findByText(TEXT)).toBeTruthy();
+    expect(takeLoginNotice()).toBeNull();
+    expect(stored()).toEqual([undefined, undefined]);
+  });
+
+  test("met after the student left the page, the login page's general notice stays owed", async () => {
+    const backend = openWithExpiry();
+    const held = backend.hold(ROUTE);
+    type("old password", "new password 1", "new password 1");
+    submit();
+    await act(() => held.started);
+    act(() => {
+      rootNavigation.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: "Fees" }] }),
+      );
+    });
+    await act(async () =>
+      held.release({ status: 401, body: { ok: false, error: TEXT } }),
+    );
+    expect(await screen.findByText("Login page")).toBeTruthy();
+    expect(screen.queryByText(TEXT)).toBeNull();
+    expect(takeLoginNotice()).toBe(SESSION_ENDED_NOTICE);
+  });
 
   function openInApp(backend: FakeBackend) {
     backend.on("GET /mobile/v1/dashboard", {

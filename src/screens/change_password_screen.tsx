@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import {
   ActivityIndicator,
@@ -11,7 +11,7 @@ import {
 import { ApiException } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import { errorText } from "../core/error_text";
-import { openLogin, withholdLoginNotice } from "../navigation";
+import { openLogin, sessionIsOpen, withholdLoginNotice } from "../navigation";
 import { useApi } from "../widgets/api_context";
 import {
   AppTextInput,
@@ -47,18 +47,41 @@ export function ChangePasswordScreen() {
   const [confirm, setConfirm] = useState("");
   const [obscure, setObscure] = useState(true);
 
+  // The client opens the login page on an ended session before the change's
+  // failure reaches this page, which is then gone; it still owes the student
+  // its text, in place of the login page's general notice.
+  const requesting = useRef(false);
+  const endedWhileShown = useRef(false);
+  useEffect(
+    () => () => {
+      if (requesting.current && !sessionIsOpen()) {
+        endedWhileShown.current = true;
+        withholdLoginNotice();
+      }
+    },
+    [],
+  );
+  const owesWord = () => mounted.current || endedWhileShown.current;
+
   const change = async () => {
     try {
-      const confirmation = await api.changePassword(current, next, confirm);
-      if (!mounted.current) return;
+      requesting.current = true;
+      let confirmation: string;
+      try {
+        confirmation = await api.changePassword(current, next, confirm);
+      } finally {
+        requesting.current = false;
+      }
+      if (!owesWord()) return;
       // The message area outlives this page, so it is still read on the login page.
       showSnackBar(confirmation, SNACK_MS);
+      if (!mounted.current) return;
       // The backend has ended every session already; only this device is left.
       await api.clearLocalSession();
       if (!mounted.current) return;
       openLogin();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!owesWord()) return;
       // An ended session opens the login page; this page's failure text is
       // what the student reads there, in place of the general notice.
       if (isSessionEnd(error)) withholdLoginNotice();

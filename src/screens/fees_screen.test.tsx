@@ -152,6 +152,20 @@ describe("totals", () => {
       palette.amber,
       palette.brand,
     ]);
+    // Receipt, banknotes and wallet are drawn in outline; the sand timer
+    // has no outline form.
+    const icons = [0, 1, 3].map(
+      (i) =>
+        screen
+          .getByTestId(`fees.total.${i}`)
+          .findAll((node) => typeof node.props.name === "string")[0]?.props
+          .name,
+    );
+    expect(icons).toEqual([
+      "receipt-text-outline",
+      "cash-outline",
+      "wallet-outline",
+    ]);
   });
 });
 

@@ -38,7 +38,7 @@ const TOTALS: readonly _Total[] = [
   {
     label: "Net collected",
     total: "collected",
-    icon: "cash-multiple",
+    icon: "cash-outline",
     color: palette.green,
   },
   {

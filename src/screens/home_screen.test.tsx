@@ -41,8 +41,6 @@ const TILES = [
  * the tiles and the ring are named by their texts (TalkBack puts a comma
  * between them), so "Inbox: 3 messages" is the tile that shows both.
  */
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
 function byName(name: string) {
   const [label = "", rest] = name.split(/: (.*)/);
   if (rest !== undefined && TILES.includes(label)) {
@@ -50,8 +48,14 @@ function byName(name: string) {
       `home.tile.${label.toLowerCase().replace(/\s+/g, "-")}`,
     );
     expect(tile.props.accessibilityLabel).toBeUndefined();
-    // After the badge's glyph, the label and then the subtitle.
-    expect(tile).toHaveTextContent(new RegExp(`${escaped(label + rest)}$`));
+    // The label and the subtitle as drawn (each text also has a hidden copy
+    // of its words that measures them).
+    const drawn = within(tile)
+      .getAllByText(/./)
+      .map((text) => text.props.children)
+      .flat()
+      .filter((text) => typeof text === "string");
+    expect(drawn.slice(-2)).toEqual([label, rest]);
     return tile;
   }
   const ring = /^(\S+%) ATTENDANCE$/.exec(name);
@@ -191,7 +195,11 @@ describe("title bar", () => {
         .props.style,
     );
     const count = StyleSheet.flatten(
-      screen.getByText("3", { includeHiddenElements: true }).props.style,
+      within(
+        screen.getByTestId("home.unread-badge", {
+          includeHiddenElements: true,
+        }),
+      ).getByText("3", { includeHiddenElements: true }).props.style,
     );
     expect(
       contrast(String(badge.backgroundColor), String(count.color)),
@@ -242,9 +250,8 @@ describe("greeting", () => {
       json({ student: { id: 77, full_name: "Asha Iyer" } }),
     );
     backend.on("GET /mobile/v1/student/photo/77", { status: 404, body: {} });
-    // The greeting right after it says the name, so the tile's label does not.
     expect(
-      await screen.findByRole("button", { name: "Photo not added" }),
+      await screen.findByRole("button", { name: "Asha Iyer. Photo not added" }),
     ).toBeTruthy();
     expect(screen.getByTestId("home.greeting")).toHaveProp(
       "accessibilityLabel",

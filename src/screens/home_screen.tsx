@@ -2,7 +2,14 @@ import { useCallback, type ReactNode } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { IconButton, Text } from "react-native-paper";
 
-import { palette, radius, space, titleBar, type } from "../core/app_theme";
+import {
+  minTouch,
+  palette,
+  radius,
+  space,
+  titleBar,
+  type,
+} from "../core/app_theme";
 import {
   attendancePercentageOf,
   dashboardList,
@@ -185,13 +192,22 @@ export function HomeScreen() {
       contentStyle={styles.list}
     >
       <View style={styles.greeting}>
-        <StudentProfilePhoto student={content.student} size={72} nameFollows />
-        <View style={styles.greetingText}>
+        <StudentProfilePhoto student={content.student} size={72} />
+        <View
+          style={[
+            styles.greetingText,
+            // Its 140 dp are of text at the default size: larger text takes
+            // the greeting below the photo sooner, where its words have room.
+            { flexBasis: besidePhoto.flexBasis * Math.max(1, fontScale) },
+          ]}
+        >
           <WholeText
             parts={`Hi, ${content.name}`}
             after={" \u{1F44B}"}
             variant="headlineSmall"
             style={type.bold}
+            // Still large beside the line under it: a longer word breaks.
+            minFontSize={GREETING_MIN_SIZE}
             testID="home.greeting"
           />
           {content.subtitle.length > 0 ? (
@@ -340,8 +356,8 @@ type QuickTileProps = {
   onTap: () => void;
 };
 
-// Named by its texts, read as two phrases; its badge beside them while they
-// fit, above them in a narrow column.
+// Named by its texts, read as two phrases; its badge always on their left,
+// and a text too long for the rest of the tile wraps, the tile growing.
 function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
   return (
     <AppCard
@@ -357,23 +373,13 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
           fill={withAlpha(palette.brand, 0.12)}
         />
         <View style={styles.tileText}>
-          <Text
-            variant="titleSmall"
-            style={type.bold}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {label}
-          </Text>
+          <WholeText parts={label} variant="titleSmall" style={type.bold} />
           <Pause />
-          <Text
+          <WholeText
+            parts={subtitle}
             variant="bodySmall"
             style={type.secondary}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {subtitle}
-          </Text>
+          />
         </View>
       </View>
     </AppCard>
@@ -381,6 +387,8 @@ function _QuickTile({ icon, label, subtitle, onTap }: QuickTileProps) {
 }
 
 const BADGE = 18;
+/** The greeting's smallest size, a fifth above its subtitle's 14. */
+const GREETING_MIN_SIZE = 17;
 /** The font scale from which the tiles take the whole width. */
 const LARGE_TEXT = 1.3;
 /** Windows narrower than this (dp at the default text size) get one column. */
@@ -397,10 +405,12 @@ const styles = StyleSheet.create({
   },
   brandText: { flex: 1, minWidth: 0 },
   brandCaption: { letterSpacing: 1.2 },
+  // Its lower left corner on the bell's centre: a longer count or larger
+  // text grows it up and to the right, off the bell.
   unreadBadge: {
     position: "absolute",
-    top: space.sm,
-    right: space.sm,
+    left: minTouch / 2,
+    bottom: minTouch / 2,
     minWidth: BADGE,
     minHeight: BADGE,
     borderRadius: BADGE / 2,
@@ -425,11 +435,10 @@ const styles = StyleSheet.create({
   tile: { flex: 1, minWidth: 0, borderRadius: radius.lg },
   tileRow: {
     flexDirection: "row",
-    flexWrap: "wrap",
     alignItems: "center",
     gap: space.sm,
     padding: space.md,
   },
-  tileText: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 0 },
+  tileText: { flex: 1, minWidth: 0 },
   footer: { textAlign: "center", marginVertical: space.sm },
 });

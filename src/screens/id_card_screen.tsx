@@ -95,7 +95,7 @@ export function IdCardScreen() {
         </LinearGradient>
 
         <View style={styles.identity}>
-          <StudentProfilePhoto student={student} size={82} nameFollows />
+          <StudentProfilePhoto student={student} size={82} />
           <View style={styles.identityText}>
             <WholeText
               parts={name}

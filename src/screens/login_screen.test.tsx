@@ -402,6 +402,20 @@ test.each([
   expect(screen.getByTestId("login.otp").props.value).toBe(kept);
 });
 
+test.each([
+  ["a digit typed at the start", "9123456"],
+  ["a digit typed at the end", "1234569"],
+  ["a second code pasted after it", "123456 654321"],
+])("a full code refuses %s, keeping every digit", async (_, typed) => {
+  const backend = fakeBackend({ signedIn: false });
+  await withCodeSent(backend);
+  type({ otp: "123456" });
+  type({ otp: typed });
+  expect(screen.getByTestId("login.otp").props.value).toBe("123456");
+  type({ otp: " 654321 " });
+  expect(screen.getByTestId("login.otp").props.value).toBe("654321");
+});
+
 test("a pasted code with a leading blank signs in", async () => {
   const backend = fakeBackend({ signedIn: false });
   await withCodeSent(backend);

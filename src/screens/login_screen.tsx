@@ -281,8 +281,15 @@ function _CodeField({
       <AppTextInput
         label="6-digit OTP"
         value={value}
-        // Trimmed before the limit, so a pasted " 123456" keeps its digits.
-        onChangeText={(text) => onChange(text.trim().slice(0, OTP_LENGTH))}
+        onChangeText={(text) => {
+          // Trimmed before the limit, so a pasted " 123456" keeps its digits.
+          const code = text.trim();
+          // As a length limit does: a full field refuses another character
+          // (none of its own is pushed out), a longer paste is cut to fit.
+          if (code.length <= OTP_LENGTH) onChange(code);
+          else if (value.length < OTP_LENGTH)
+            onChange(code.slice(0, OTP_LENGTH));
+        }}
         keyboardType="number-pad"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"

@@ -81,9 +81,8 @@ describe("header", () => {
     const backend = fakeBackend();
     renderProfile(dashboard);
     expect(header()).toEqual(["S", "Student"]);
-    // The name follows the photo, so the photo's name does not say it first.
     expect(
-      await screen.findByRole("button", { name: "Photo not added" }),
+      await screen.findByRole("button", { name: "Student. Photo not added" }),
     ).toBeTruthy();
     expect(backend.requests).toHaveLength(0);
   });

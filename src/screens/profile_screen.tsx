@@ -108,7 +108,7 @@ export function ProfileScreen() {
     >
       <AppCard testID="profile.header">
         <View style={styles.header}>
-          <StudentProfilePhoto student={student} size={72} nameFollows />
+          <StudentProfilePhoto student={student} size={72} />
           <View style={styles.headerText}>
             <WholeText
               parts={name}

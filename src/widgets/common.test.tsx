@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions, Image, StyleSheet } from "react-native";
+import { TextInput } from "react-native-paper";
 
 import { renderScreen } from "../../test/render_screen";
 import { orvantaTheme } from "../core/app_theme";
@@ -7,6 +8,7 @@ import {
   AppBar,
   AppTextInput,
   EmptyState,
+  inputIcon,
   ErrorView,
   LoadingView,
   MetricCard,
@@ -121,6 +123,36 @@ test("a text input's label is read once, as the input's name", () => {
     screen.getByTestId("field"),
   ]);
   expect(screen.queryByText("Organization Code")).toBeNull();
+});
+
+test("beside an icon a text input's start inset is the toolkit's, the one its label keeps", () => {
+  renderScreen(
+    <>
+      <AppTextInput
+        label="Organization Code"
+        value=""
+        left={inputIcon("office-building")}
+        right={inputIcon("eye")}
+        testID="field"
+      />
+      <TextInput
+        mode="outlined"
+        label="Organization Code"
+        value=""
+        left={inputIcon("office-building")}
+        right={inputIcon("eye")}
+        testID="toolkit"
+      />
+    </>,
+  );
+  const style = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style);
+  expect(style("field")).toMatchObject({
+    paddingLeft: style("toolkit").paddingLeft,
+    paddingRight: style("toolkit").paddingRight,
+    paddingTop: 17,
+    paddingBottom: 17,
+  });
 });
 
 test("a text input's outline is the toolkit's: 1 px, and 2 px in the primary colour with focus; its padding is 16 at the sides and 17 above and below", () => {
@@ -311,4 +343,9 @@ test("a title bar's title is its heading, wrapping rather than ending in an elli
   });
   expect(title.props.numberOfLines).toBeUndefined();
   expect(title.props.ellipsizeMode).toBeUndefined();
+  // The toolkit's own title type: Material 3's titleLarge, regular weight.
+  expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+    fontSize: 22,
+    fontWeight: "400",
+  });
 });

@@ -428,8 +428,14 @@ export function AppTextInput({
         {
           // Each edge by name: the toolkit sets the edges by name too, and
           // those win over a horizontal or vertical value.
-          paddingLeft: inputStyle.paddingHorizontal,
-          paddingRight: inputStyle.paddingHorizontal,
+          // Beside an icon the toolkit sets the inset itself, one its label
+          // keeps too; more of our own would move the text off the label.
+          ...(props.left
+            ? null
+            : { paddingLeft: inputStyle.paddingHorizontal }),
+          ...(props.right
+            ? null
+            : { paddingRight: inputStyle.paddingHorizontal }),
           paddingTop: inputStyle.paddingVertical,
           paddingBottom: inputStyle.paddingVertical,
           // The toolkit's fixed height has no room for that padding.
@@ -519,8 +525,6 @@ const styles = StyleSheet.create({
     minHeight: 64,
     paddingVertical: space.xs,
   },
-  appBarTitle: {
-    color: titleBar.foreground,
-    fontWeight: type.bold.fontWeight,
-  },
+  // The toolkit's title weight: only the colour is the theme's own.
+  appBarTitle: { color: titleBar.foreground },
 });

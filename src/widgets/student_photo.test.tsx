@@ -15,6 +15,9 @@ import { json, jsonValue } from "../../test/json";
 import { hostileRecord, orHostile } from "../../test/hostile_json";
 import { renderScreen } from "../../test/render_screen";
 import { ApiClient } from "../core/api_client";
+import { HomeScreen } from "../screens/home_screen";
+import { IdCardScreen } from "../screens/id_card_screen";
+import { ProfileScreen } from "../screens/profile_screen";
 import { orvantaTheme } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { StudentPhoto } from "./student_photo";
@@ -330,18 +333,27 @@ test("the viewer is a dialog named by the student, titled whole, closed by the b
   );
 });
 
-test("beside its name the tile leaves the name out of its own", async () => {
-  const backend = fakeBackend();
-  backend.on(photoRoute(8), { status: 404, body: {} });
-  renderScreen(
-    <StudentProfilePhoto
-      student={json({ id: 8, full_name: "Asha Rao" })}
-      size={72}
-      nameFollows
-    />,
-  );
-  expect(await screen.findByRole("button", { name: NOT_ADDED })).toBeTruthy();
-});
+test.each([
+  ["Home", HomeScreen],
+  ["Profile", ProfileScreen],
+  ["the ID card", IdCardScreen],
+])(
+  "on %s the tile is named by the name and the status, its initials left out",
+  async (_, Screen) => {
+    const backend = fakeBackend();
+    backend.on(photoRoute(8), { status: 404, body: {} });
+    renderScreen(<Screen />, {
+      dashboard: json({
+        student: { id: 8, photo_document_id: null, full_name: "Asha Rao" },
+      }),
+    });
+    const tile = await screen.findByTestId("student-photo");
+    expect(tile.props.accessibilityLabel).toBe(`Asha Rao. ${NOT_ADDED}`);
+    expect(screen.getByTestId("student-photo.initials")).toHaveTextContent(
+      "AR",
+    );
+  },
+);
 
 describe("loads", () => {
   function Harness({

@@ -45,11 +45,6 @@ export type StudentPhotoProps = {
   photoMissing: boolean;
   size: number;
   loader: (force: boolean) => PhotoResult;
-  /**
-   * The name is shown right after the tile, so its label leaves it out
-   * rather than have it read twice in a row.
-   */
-  nameFollows?: boolean;
 };
 
 type Outcome =
@@ -202,7 +197,6 @@ export function StudentPhoto({
   photoMissing,
   size,
   loader,
-  nameFollows = false,
 }: StudentPhotoProps) {
   const theme = useTheme();
   const tile = useRef<View>(null);
@@ -290,7 +284,8 @@ export function StudentPhoto({
           ref={tile}
           onPress={() => setViewer(photo)}
           accessibilityRole="button"
-          accessibilityLabel={nameFollows ? status : `${name}. ${status}`}
+          // The initials draw the name; the label says it once, with the status.
+          accessibilityLabel={`${name}. ${status}`}
           style={[circle, styles.centre]}
           testID="student-photo"
         >

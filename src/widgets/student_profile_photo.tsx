@@ -6,15 +6,12 @@ import { StudentPhoto } from "./student_photo";
 export type StudentProfilePhotoProps = {
   student: JsonObject;
   size: number;
-  /** The student's name is shown right after the photo. */
-  nameFollows?: boolean;
 };
 
 /** The student photo tile for a student record of the dashboard payload. */
 export function StudentProfilePhoto({
   student,
   size,
-  nameFollows,
 }: StudentProfilePhotoProps) {
   const api = useApi();
   const record = mapOf(student);
@@ -27,7 +24,6 @@ export function StudentProfilePhoto({
       name={studentName(record)}
       photoMissing={photoMissing}
       size={size}
-      nameFollows={nameFollows}
       loader={(force) => api.studentPhoto(studentId, force, photoDocumentId)}
     />
   );

@@ -74,7 +74,7 @@ describe("a text shown whole", () => {
       "000918273645",
     ]);
     const text = screen.getByTestId("t");
-    expect(text.props.children).toBe(
+    expect(text).toHaveTextContent(
       "ORV/\u200b2023/\u200bLATERAL-ENTRY/\u200b000918273645",
     );
     expect(text.props.accessibilityLabel).toBe(

@@ -1,4 +1,4 @@
-import { Fragment, useState } from "react";
+import { Fragment, useState, type ReactNode } from "react";
 import {
   StyleSheet,
   View,
@@ -8,6 +8,7 @@ import {
 } from "react-native";
 import { Text, useTheme } from "react-native-paper";
 
+import { breakChance } from "./break_chance";
 import { Decoration, Pause, spokenAs, unspoken } from "./spoken";
 
 type Variant =
@@ -16,6 +17,7 @@ type Variant =
   | "titleMedium"
   | "titleSmall"
   | "bodyMedium"
+  | "bodySmall"
   | "labelLarge"
   | "labelMedium"
   | "labelSmall";
@@ -29,11 +31,20 @@ const SEPARATOR = "\u00a0\u2022 ";
 /**
  * A line may also break after a slash or a hyphen ("ORV/2023/ECE/LATERAL-"),
  * so a long code wraps at its own joints rather than shrinking to nothing or
- * breaking inside a run of digits. A browser does not break after a slash
- * that a digit follows: a zero-width space says it may.
+ * breaking inside a run of digits. The line-break rules do not break after a
+ * slash that a digit follows: a break chance says it may.
  */
-function withJoints(text: string): string {
-  return text.replace(/\/(?=\S)/g, "/\u200b");
+function withJoints(text: string): ReactNode {
+  const shown: ReactNode[] = [];
+  let start = 0;
+  for (const joint of text.matchAll(/\/(?=\S)/g)) {
+    const end = joint.index + 1;
+    shown.push(text.slice(start, end), breakChance(end));
+    start = end;
+  }
+  if (start === 0) return text;
+  shown.push(text.slice(start));
+  return shown;
 }
 
 /** The pieces a line can break between: words, and the joints inside them. */
@@ -57,6 +68,7 @@ export function WholeText({
   style,
   heading = false,
   maxFontSizeMultiplier,
+  minFontSize = MIN_SIZE,
   testID,
 }: {
   parts: string | readonly string[];
@@ -67,6 +79,8 @@ export function WholeText({
   heading?: boolean | 1 | 2;
   /** Holds the text to this font scale at most, as `Text` does. */
   maxFontSizeMultiplier?: number;
+  /** A word too long shrinks the text no further than this; it breaks. */
+  minFontSize?: number;
   testID?: string;
 }) {
   const theme = useTheme();
@@ -80,9 +94,9 @@ export function WholeText({
   const scale =
     width > 0 && wordWidth > width ? Math.max(width / wordWidth, 0) : 1;
   // Half-pixel steps, so a resize by a hair does not draw it again.
-  const fontSize = Math.max(
-    MIN_SIZE,
-    Math.floor(font.fontSize * scale * 2) / 2,
+  const fontSize = Math.min(
+    font.fontSize,
+    Math.max(minFontSize, Math.floor(font.fontSize * scale * 2) / 2),
   );
   // The spacing between letters shrinks with them, or the word still runs over.
   const letterSpacing =

@@ -9,12 +9,21 @@ import * as hb from "harfbuzzjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-/** The names of icon_names.txt, one a line, without comments and blanks. */
-export function iconNames() {
+/**
+ * The icons of icon_names.txt, one a line, without comments and blanks: each
+ * name with the set it comes from ("mci" or "ionicons").
+ */
+export function iconEntries() {
   return readFileSync(join(ROOT, "tools", "fonts", "icon_names.txt"), "utf8")
     .split("\n")
     .map((line) => line.replace(/#.*/, "").trim())
-    .filter(Boolean);
+    .filter(Boolean)
+    .map((line) => {
+      const [set, name] = line.startsWith("ionicons/")
+        ? ["ionicons", line.slice("ionicons/".length)]
+        : ["mci", line];
+      return { set, name };
+    });
 }
 
 /** The code points a font's character map covers. */

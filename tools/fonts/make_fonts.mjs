@@ -4,13 +4,16 @@
 //   - Roboto for the web in three weights, woff2, Latin plus the characters
 //     the app's own texts use (Android has Roboto as its system font).
 // Usage: node tools/fonts/make_fonts.mjs
+import { Buffer } from "node:buffer";
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import fontEditor from "fonteditor-core";
+import fontverter from "fontverter";
 import subsetFont from "subset-font";
 
-import { codePointsOf, iconNames, ROOT } from "./font_files.mjs";
+import { codePointsOf, iconEntries, ROOT } from "./font_files.mjs";
 
 const require = createRequire(import.meta.url);
 const OUT = join(ROOT, "assets", "fonts");
@@ -24,6 +27,14 @@ const ICONS_TTF = join(
 const ICONS_MAP = join(
   VECTOR_ICONS,
   "build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json",
+);
+const IONICONS_TTF = join(
+  VECTOR_ICONS,
+  "build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf",
+);
+const IONICONS_MAP = join(
+  VECTOR_ICONS,
+  "build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json",
 );
 const ROBOTO = dirname(
   require.resolve("@expo-google-fonts/roboto/package.json"),
@@ -73,25 +84,43 @@ export function appCharacters() {
 }
 
 async function cutIcons() {
-  const fullMap = JSON.parse(readFileSync(ICONS_MAP, "utf8"));
-  const names = iconNames();
-  const unknown = names.filter((name) => !(name in fullMap));
+  const fullMaps = {
+    mci: JSON.parse(readFileSync(ICONS_MAP, "utf8")),
+    ionicons: JSON.parse(readFileSync(IONICONS_MAP, "utf8")),
+  };
+  const entries = iconEntries();
+  const unknown = entries.filter(({ set, name }) => !(name in fullMaps[set]));
   if (unknown.length)
-    throw new Error(`Not MaterialCommunityIcons names: ${unknown.join(", ")}`);
+    throw new Error(
+      `Not icon names of their set: ${unknown.map((e) => `${e.set}/${e.name}`).join(", ")}`,
+    );
   const glyphMap = Object.fromEntries(
-    [...names].sort().map((name) => [name, fullMap[name]]),
+    entries
+      .map(({ set, name }) => [name, fullMaps[set][name]])
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   );
-  const text = String.fromCodePoint(...Object.values(glyphMap));
+  const codes = (set) =>
+    entries.filter((e) => e.set === set).map((e) => fullMaps[set][e.name]);
   const full = readFileSync(ICONS_TTF);
   const options = { noHinting: true, noLayoutClosure: true };
-  const ttf = await subsetFont(full, text, {
+  let ttf = await subsetFont(full, String.fromCodePoint(...codes("mci")), {
     ...options,
     targetFormat: "truetype",
   });
-  const woff2 = await subsetFont(full, text, {
-    ...options,
-    targetFormat: "woff2",
-  });
+  const borrowed = codes("ionicons");
+  if (borrowed.length) {
+    // Both sets draw on a 512-unit square centred alike, so the outlines
+    // move over unscaled.
+    const font = fontEditor.Font.create(ttf, { type: "ttf", hinting: false });
+    const extra = fontEditor.Font.create(readFileSync(IONICONS_TTF), {
+      type: "ttf",
+      subset: borrowed,
+      hinting: false,
+    });
+    font.merge(extra, { scale: 1, adjustGlyf: false });
+    ttf = Buffer.from(font.write({ type: "ttf", hinting: false }));
+  }
+  const woff2 = await fontverter.convert(ttf, "woff2");
   writeFileSync(join(OUT, "orvantix_icons.ttf"), ttf);
   writeFileSync(join(OUT, "orvantix_icons.woff2"), woff2);
   writeFileSync(
@@ -99,7 +128,7 @@ async function cutIcons() {
     `${JSON.stringify(glyphMap, null, 2)}\n`,
   );
   console.log(
-    `icons: ${names.length} glyphs, ${ttf.length} B TTF, ${woff2.length} B woff2 (full font ${full.length} B)`,
+    `icons: ${entries.length} glyphs, ${ttf.length} B TTF, ${woff2.length} B woff2 (full font ${full.length} B)`,
   );
 }
 
