@@ -64,7 +64,7 @@ test("Home: the hero's label and value, and each card, are one stop", () => {
     "MY CAMPUS",
     "Notifications, 1 unread",
     "Refresh",
-    "Photo not added",
+    "Asha Iyer. Photo not added",
     "Hi, Asha Iyer",
     "ADM-7",
     "TODAY",
