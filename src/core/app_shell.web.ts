@@ -1,0 +1,28 @@
+// The web app's service worker (written into the export by
+// scripts/build_web.js) keeps the app's own files so that a start without
+// the network still opens the app. It is registered once the first page is
+// drawn and the browser is idle, so its downloads never compete with the
+// first start.
+const WORKER_URL = "/sw.js";
+
+function register(): void {
+  navigator.serviceWorker.register(WORKER_URL).catch(() => {
+    // A server without the worker (the development server): nothing to keep.
+  });
+}
+
+export function registerAppShell(): void {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator))
+    return;
+  const whenIdle = (): void => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(register, { timeout: 2000 });
+    else setTimeout(register, 0);
+  };
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (document.readyState === "complete") whenIdle();
+      else window.addEventListener("load", whenIdle, { once: true });
+    }, 0);
+  });
+}
