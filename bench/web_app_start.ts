@@ -5,7 +5,8 @@
 // against a second start from the browser's HTTP cache alone). Each start
 // ends on the login page. Figures are medians of BENCH_RUNS fresh browser
 // contexts, and their ratios, from one run.
-// Run: npm run bench:web-app
+// Run: npm run bench:web-app (BENCH_PORT for the demo ERP's port, else any
+// free one)
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -144,7 +145,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), "orvantix-bench-web-app-"));
-  const port = await freePort();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const url = `http://127.0.0.1:${port}`;
   console.log(`Building the web app for ${url} in ${out}`);
   const build = spawnSync("node", ["scripts/build_web.js", out, url], {

@@ -49,6 +49,7 @@ const NO_CONNECTION =
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 const servers: DemoErp[] = [];
+const dirs: string[] = [];
 const errors: string[] = [];
 
 beforeAll(async () => {
@@ -64,6 +65,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
   for (const server of servers.splice(0)) await server.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true });
   expect(errors).toEqual([]);
 });
 
@@ -142,10 +144,11 @@ const cachedPath = (key: string) => key.split("?")[0]!;
  * journeys' build made for its address (the journeys' build would call the
  * shared server's API).
  */
-async function ownServer(port = 0): Promise<{ server: DemoErp; dir: string }> {
+async function ownServer(): Promise<{ server: DemoErp; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), "orvantix-web-app-"));
+  dirs.push(dir);
   const server = await startDemoErp({
-    port,
+    port: Number(process.env.E2E_SPARE_PORT || 0),
     test: true,
     distDir: dir,
     quiet: true,
@@ -280,10 +283,21 @@ test("installable: the manifest, its icons, the served headers and Chromium's ow
   }
 });
 
-test("controlled on the second load, having kept exactly the build's files", async () => {
+test("registered once the first page is drawn, controlled on the second load, having kept exactly the build's files", async () => {
   const context = await phone();
+  // Whether the login page was up, splash gone, when the app registered.
+  await context.addInitScript(`{
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      window.__drawnAtRegister = !document.getElementById("splash") &&
+        document.body.textContent.includes(${JSON.stringify(LOGIN_TAGLINE)});
+      return register.apply(this, args);
+    };
+  }`);
   const first = await start(context, BASE_URL);
   await see(first, LOGIN_TAGLINE);
+  await first.waitForFunction("window.__drawnAtRegister !== undefined");
+  expect(await first.evaluate("window.__drawnAtRegister")).toBe(true);
   await first.evaluate("navigator.serviceWorker.ready.then(() => true)");
   await first.reload();
   await see(first, LOGIN_TAGLINE);
