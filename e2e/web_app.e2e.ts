@@ -306,6 +306,13 @@ test("registered once the first page is drawn, controlled on the second load, ha
   ).toBe(`${BASE_URL}/${WORKER}`);
   const kept = Object.values(await cacheListing(first)).flat();
   expect(kept.map(cachedPath).sort()).toEqual(exportFiles(DIST_DIR).sort());
+  // A backend address opened as a page is the backend's reply, never the app.
+  const api = await first.goto(
+    `${BASE_URL}/tenant/${demo.organizationCode}/mobile/v1/dashboard`,
+  );
+  expect([api!.fromServiceWorker(), api!.status()]).toEqual([false, 401]);
+  await first.goto(BASE_URL);
+  await see(first, LOGIN_TAGLINE);
   // The page of the second load came from the worker, not the server.
   const served = await first.evaluate(
     () =>
@@ -318,10 +325,15 @@ test("registered once the first page is drawn, controlled on the second load, ha
   expect(served).toBe(true);
 });
 
-test("no backend reply or photo is kept after a walk through every tab and page", async () => {
+test("no backend reply or photo is answered or kept by the worker after a walk through every tab and page", async () => {
   const context = await phone();
   const page = await start(context, BASE_URL);
   await controlled(page);
+  const answeredByWorker: string[] = [];
+  page.on("response", (response) => {
+    if (response.fromServiceWorker() && response.url().includes("/tenant/"))
+      answeredByWorker.push(response.url());
+  });
   await signIn(page, demo);
   await see(page, GREETING);
   for (const [tab, text] of TAB_TEXTS) {
@@ -348,6 +360,7 @@ test("no backend reply or photo is kept after a walk through every tab and page"
     join(SCREENSHOT_DIR, "..", "web-app-cache-after-walk.json"),
     `${JSON.stringify(listing, null, 2)}\n`,
   );
+  expect(answeredByWorker).toEqual([]);
   const kept = Object.values(listing).flat().map(cachedPath);
   const own = new Set(exportFiles(DIST_DIR));
   expect(kept.filter((path) => !own.has(path))).toEqual([]);
@@ -408,6 +421,10 @@ describe("a start without the network or the server", () => {
     await see(offline, LOGIN_TAGLINE);
     await look(offline, "web-app-offline-signed-out");
     await offline.close();
+    // Any of the app's addresses, not only its root.
+    const deep = await start(context, `${base}/fees`);
+    await see(deep, LOGIN_TAGLINE);
+    await deep.close();
     await context.setOffline(false);
 
     await server.close();

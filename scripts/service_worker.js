@@ -16,6 +16,11 @@ const FILES = {
   globIgnores: [WORKER, "metadata.json"],
 };
 
+// _expo/static/js/web/index-<hash>.js, assets/.../Font.<md5>.woff2 and an
+// image's density variants assets/.../icon.<md5>@2x.png.
+const HASHED =
+  /^_expo\/static\/|[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
 async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
@@ -42,6 +47,10 @@ async function writeServiceWorker(outputDir) {
       /^\/__control\//,
       /\/[^/?]*\.[^/?]*(\?|$)/,
     ],
+    // Names that carry their content's hash (as the demo ERP tells them
+    // apart) are their own revision: installing takes them from the HTTP
+    // cache, so a first start's files are not downloaded a second time.
+    dontCacheBustURLsMatching: HASHED,
     // The bundle must never be left out for its size.
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     // No runtime caching at all: records must never be kept on the device,
