@@ -1,8 +1,9 @@
 // The web app's service worker (written into the export by
 // scripts/build_web.js) keeps the app's own files so that a start without
 // the network still opens the app. It is registered once the first page is
-// drawn and the browser is idle, so its downloads never compete with the
-// first start.
+// drawn, the page has loaded and the browser is idle, so that it costs the
+// first start nothing. A browser without workers (or a page that is not a
+// secure context) simply goes without.
 const WORKER_URL = "/sw.js";
 
 function register(): void {
