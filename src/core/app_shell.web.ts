@@ -8,11 +8,13 @@ const WORKER_URL = "/sw.js";
 
 function register(): void {
   navigator.serviceWorker.register(WORKER_URL).catch(() => {
-    // A server without the worker (the development server): nothing to keep.
+    // A server without the worker: the app runs as a plain page.
   });
 }
 
 export function registerAppShell(): void {
+  // The development server has no worker, and its bundles must never be kept.
+  if (__DEV__) return;
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator))
     return;
   const whenIdle = (): void => {
