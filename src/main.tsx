@@ -10,6 +10,7 @@ import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { registerAppShell } from "./core/app_shell";
 import { orvantaTheme, palette } from "./core/app_theme";
 import { loadFonts } from "./core/fonts";
 import { hideSplash } from "./core/splash";
@@ -81,6 +82,9 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
   const [metrics] = useState(windowMetrics);
   useLayoutEffect(() => {
     hideSplash();
+  }, []);
+  useEffect(() => {
+    registerAppShell();
   }, []);
   useEffect(() => {
     if (signedIn) return;

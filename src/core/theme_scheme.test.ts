@@ -20,6 +20,8 @@ import { atTone, contrast, toneOf } from "../../tools/brand/colour";
 import {
   IMAGES,
   imagePixels,
+  MANIFEST_FILE,
+  manifestSource,
   PAGE_FILE,
   SCHEME_FILE,
   schemeSource,
@@ -134,10 +136,20 @@ describe("every file made from the brand seed is current", () => {
     expect(splashColours(page)).toEqual(tileGradient(brand));
   });
 
-  test.each(IMAGES)("$file, $size px square", ({ file, size }) => {
+  test.each(IMAGES)("$file, $size px square", ({ file, size, maskable }) => {
     const written = decodePng(readFileSync(join(ROOT, file)));
     expect(written.size).toBe(size);
-    expect(written.pixels.equals(imagePixels(brand, size))).toBe(true);
+    expect(written.pixels.equals(imagePixels(brand, size, maskable))).toBe(
+      true,
+    );
+  });
+
+  test("the web app manifest", () => {
+    const written = readFileSync(join(ROOT, MANIFEST_FILE), "utf8");
+    expect({ written, STALE }).toEqual({
+      written: manifestSource(brand),
+      STALE,
+    });
   });
 });
 

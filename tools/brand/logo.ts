@@ -16,10 +16,10 @@ function channels(colour: string): [number, number, number] {
 
 type Shape = "none" | "tile" | "mark";
 
-function shapeAt(x: number, y: number): Shape {
-  const cx = Math.min(Math.max(x, CORNER), GRID - CORNER);
-  const cy = Math.min(Math.max(y, CORNER), GRID - CORNER);
-  if ((x - cx) ** 2 + (y - cy) ** 2 > CORNER * CORNER) return "none";
+function shapeAt(x: number, y: number, corner: number): Shape {
+  const cx = Math.min(Math.max(x, corner), GRID - corner);
+  const cy = Math.min(Math.max(y, corner), GRID - corner);
+  if ((x - cx) ** 2 + (y - cy) ** 2 > corner * corner) return "none";
   const d = Math.hypot(x - 256, y - 256);
   const ring = d > 128 && d < 176;
   const moon = Math.hypot(x - 366, y - 150) < 44;
@@ -27,8 +27,20 @@ function shapeAt(x: number, y: number): Shape {
   return ring || moon || core ? "mark" : "tile";
 }
 
-/** The logo's pixels, `size` by `size`, RGBA rows; the gradient runs `from` top left `to` bottom right. */
-export function logoPixels(size: number, from: string, to: string): Buffer {
+/**
+ * The logo's pixels, `size` by `size`, RGBA rows; the gradient runs `from`
+ * top left `to` bottom right. `fullBleed` fills the square to its corners,
+ * for a launcher that cuts its own shape: the mark already lies within the
+ * central circle (radius 0.4 of the side) that every such shape keeps.
+ */
+export function logoPixels(
+  size: number,
+  from: string,
+  to: string,
+  fullBleed = false,
+): Buffer {
+  const corner = fullBleed ? 0 : CORNER;
+  const shape = (x: number, y: number) => shapeAt(x, y, corner);
   const [a, b] = [channels(from), channels(to)];
   const px = Buffer.alloc(size * size * 4);
   const scale = GRID / size;
@@ -37,22 +49,22 @@ export function logoPixels(size: number, from: string, to: string): Buffer {
       let tile = 0;
       let mark = 0;
       // Only pixels that an edge crosses (their corners differ) are sampled.
-      const corner = shapeAt(x * scale, y * scale);
+      const first = shape(x * scale, y * scale);
       const whole =
-        shapeAt((x + 1) * scale, y * scale) === corner &&
-        shapeAt(x * scale, (y + 1) * scale) === corner &&
-        shapeAt((x + 1) * scale, (y + 1) * scale) === corner;
-      if (whole && corner === "tile") tile = SUB * SUB;
-      else if (whole && corner === "mark") mark = SUB * SUB;
+        shape((x + 1) * scale, y * scale) === first &&
+        shape(x * scale, (y + 1) * scale) === first &&
+        shape((x + 1) * scale, (y + 1) * scale) === first;
+      if (whole && first === "tile") tile = SUB * SUB;
+      else if (whole && first === "mark") mark = SUB * SUB;
       else if (!whole)
         for (let sy = 0; sy < SUB; sy++) {
           for (let sx = 0; sx < SUB; sx++) {
-            const shape = shapeAt(
+            const sample = shape(
               (x + (sx + 0.5) / SUB) * scale,
               (y + (sy + 0.5) / SUB) * scale,
             );
-            if (shape === "tile") tile++;
-            else if (shape === "mark") mark++;
+            if (sample === "tile") tile++;
+            else if (sample === "mark") mark++;
           }
         }
       const covered = tile + mark;
