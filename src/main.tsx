@@ -17,13 +17,12 @@ import { SecureStore } from "./core/secure_store";
 import { windowMetrics } from "./core/window_metrics";
 import {
   handedOverDashboard,
-  LINKED_SCREENS,
   openLogin,
   rootNavigation,
   sessionIsOpen,
   useSessionHandOver,
-  type RootStackParamList,
 } from "./navigation";
+import { LINKED_SCREENS, type RootStackParamList } from "./routes";
 import { LoginScreen } from "./screens/login_screen";
 import { MainShell } from "./screens/main_shell";
 import { ErrorBoundary } from "./widgets/error_boundary";

@@ -6,15 +6,12 @@ import { json } from "../test/json";
 import { OrvantixApp } from "./main";
 import {
   handedOverDashboard,
-  LINKED_SCREENS,
   openLogin,
   openShell,
-  PAGE_NAMES,
-  PAGES,
   sessionIsOpen,
-  TABS,
   takeLoginNotice,
 } from "./navigation";
+import { LINKED_SCREENS, PAGE_NAMES, PAGES, TABS } from "./routes";
 
 const ROUTES = [
   ...TABS.map((tab) => ({ name: tab.name, path: tab.path, tab: true })),

@@ -8,13 +8,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ApiClient } from "../src/core/api_client";
 import { orvantaTheme } from "../src/core/app_theme";
 import type { JsonObject } from "../src/core/json_utils";
-import {
-  PAGE_NAMES,
-  ROOT_PATHS,
-  rootNavigation,
-  TAB_NAMES,
-  useSessionHandOver,
-} from "../src/navigation";
+import { rootNavigation, useSessionHandOver } from "../src/navigation";
+import { PAGE_NAMES, ROOT_PATHS, TAB_NAMES } from "../src/routes";
 import { ApiProvider } from "../src/widgets/api_context";
 import {
   DashboardProvider,

@@ -23,16 +23,15 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { ApiClient } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
+import { openLogin, useAfterNextPaint } from "../navigation";
 import {
-  openLogin,
   PAGE_NAMES,
   PAGES,
   preloadScreens,
   TABS,
   type ShellStackParamList,
   type TabParamList,
-  useAfterNextPaint,
-} from "../navigation";
+} from "../routes";
 import { ApiProvider } from "../widgets/api_context";
 import { ErrorView, LoadingView, type IconName } from "../widgets/common";
 import { Concealed } from "../widgets/concealed";
