@@ -5,7 +5,7 @@ const { spawn } = require("node:child_process");
 const { mkdirSync, createWriteStream, readFileSync } = require("node:fs");
 const { join } = require("node:path");
 
-const ROOT = join(__dirname, "..");
+const ROOT = join(process.argv[1], "..", "..");
 const LOGS = join(ROOT, "test-results", "logs");
 
 // Each group starts once the one before it has passed. The web export is
