@@ -7,6 +7,7 @@ const { join } = require("node:path");
 
 const ROOT = join(process.argv[1], "..", "..");
 const LOGS = join(ROOT, "test-results", "logs");
+const SHOWN_LINES = 200;
 
 // Each group starts once the one before it has passed. The web export is
 // built by the browser journeys, one per demo ERP, so only the Android one is
@@ -56,8 +57,10 @@ async function main() {
         continue;
       }
       failed = true;
-      process.stdout.write(readFileSync(log, "utf8"));
-      console.log(`FAILED  ${name} (${seconds} s); its output: ${log}`);
+      // The end of the output holds the failures' summary.
+      const lines = readFileSync(log, "utf8").trimEnd().split("\n");
+      console.log(lines.slice(-SHOWN_LINES).join("\n"));
+      console.log(`FAILED  ${name} (${seconds} s); its whole output: ${log}`);
     }
     if (failed) process.exit(1);
   }

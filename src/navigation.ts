@@ -4,7 +4,15 @@ import {
   useNavigation,
 } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 import type { JsonObject } from "./core/json_utils";
 import type {
@@ -171,17 +179,22 @@ export function useShellNavigation(): NativeStackNavigationProp<ShellStackParamL
   }, [navigation, later]);
 }
 
+// The tabs' names by position, given by the shell from the route table.
+const _TabNames = createContext<readonly (keyof TabParamList)[]>([]);
+
+/** Gives the tabs beneath it the shell's tab names, by position. */
+export const TabNamesProvider = _TabNames.Provider;
+
 /** The shell's tab switch, by position; from a tab of the shell, after the next paint. */
 export function useSelectTab(): (position: number) => void {
   const navigation = useNavigation<NativeStackNavigationProp<TabParamList>>();
+  const names = useContext(_TabNames);
   const later = useAfterNextPaint();
   return useCallback(
     (position: number) => {
-      // The tab navigator's routes are the tabs, in their table's order.
-      const name = navigation.getState()?.routeNames[position] as
-        keyof TabParamList | undefined;
+      const name = names[position];
       if (name) later(() => navigation.navigate(name));
     },
-    [navigation, later],
+    [navigation, names, later],
   );
 }

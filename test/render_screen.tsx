@@ -8,7 +8,11 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ApiClient } from "../src/core/api_client";
 import { orvantaTheme } from "../src/core/app_theme";
 import type { JsonObject } from "../src/core/json_utils";
-import { rootNavigation, useSessionHandOver } from "../src/navigation";
+import {
+  rootNavigation,
+  TabNamesProvider,
+  useSessionHandOver,
+} from "../src/navigation";
 import { PAGE_NAMES, ROOT_PATHS, TAB_NAMES } from "../src/routes";
 import { ApiProvider } from "../src/widgets/api_context";
 import {
@@ -90,7 +94,13 @@ export function renderScreen(
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, animation: "none" }}
                 >
-                  <Stack.Screen name="Tabs">{() => shown}</Stack.Screen>
+                  <Stack.Screen name="Tabs">
+                    {() => (
+                      <TabNamesProvider value={TAB_NAMES}>
+                        {shown}
+                      </TabNamesProvider>
+                    )}
+                  </Stack.Screen>
                   {PAGES.map((name) => (
                     <Stack.Screen
                       key={name}

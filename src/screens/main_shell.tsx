@@ -23,11 +23,12 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { ApiClient } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
-import { openLogin, useAfterNextPaint } from "../navigation";
+import { openLogin, TabNamesProvider, useAfterNextPaint } from "../navigation";
 import {
   PAGE_NAMES,
   PAGES,
   preloadScreens,
+  TAB_NAMES,
   TABS,
   type ShellStackParamList,
   type TabParamList,
@@ -206,20 +207,22 @@ function TabPage() {
       style={styles.page}
       edges={["top", "left", "right", "bottom"]}
     >
-      <Tab.Navigator
-        tabBar={tabBar}
-        backBehavior="firstRoute"
-        screenOptions={{ headerShown: false, lazy: true, animation: "none" }}
-        screenLayout={_tabLayout}
-      >
-        {TABS.map((tab) => (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            getComponent={tab.getComponent}
-          />
-        ))}
-      </Tab.Navigator>
+      <TabNamesProvider value={TAB_NAMES}>
+        <Tab.Navigator
+          tabBar={tabBar}
+          backBehavior="firstRoute"
+          screenOptions={{ headerShown: false, lazy: true, animation: "none" }}
+          screenLayout={_tabLayout}
+        >
+          {TABS.map((tab) => (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              getComponent={tab.getComponent}
+            />
+          ))}
+        </Tab.Navigator>
+      </TabNamesProvider>
     </SafeAreaView>
   );
 }
