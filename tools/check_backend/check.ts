@@ -38,7 +38,6 @@ import {
 import { redactor, type Clean } from "./redaction";
 import { studentName, unreadCount } from "../../src/core/student_record";
 import {
-  DASHBOARD,
   departuresOf,
   EXPECTATIONS,
   kindOf,
@@ -597,7 +596,12 @@ function signInDepartures(payload: JsonObject, path: string): Departure[] {
   const bootstrapPath = memberPath(path, "bootstrap_dashboard");
   if (isJsonObject(bootstrap)) {
     departures.push(
-      ...departuresOf(bootstrap, bootstrapPath, DASHBOARD, clean),
+      ...departuresOf(
+        bootstrap,
+        bootstrapPath,
+        EXPECTATIONS.dashboard.fields,
+        clean,
+      ),
     );
   } else if (bootstrap !== undefined && bootstrap !== null) {
     departures.push({
