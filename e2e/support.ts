@@ -260,6 +260,32 @@ export async function openRoute(page: Page, path: string): Promise<void> {
       (node) => !node.checkVisibility(),
     ),
   );
+  // Texts that shrink to stay whole are measured after they are drawn: the
+  // page is ready once the fonts are in and nothing has changed for a while.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const QUIET_MS = 300;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(finish, QUIET_MS);
+        });
+        function finish() {
+          observer.disconnect();
+          done();
+        }
+        void document.fonts.ready.then(() => {
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+          timer = setTimeout(finish, QUIET_MS);
+        });
+      }),
+  );
   const at = new URL(page.url()).pathname;
   if (at !== `/${path}`) throw new Error(`/${path} opened ${at} instead`);
 }
