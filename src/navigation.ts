@@ -11,7 +11,6 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
 } from "react";
 
 import type { JsonObject } from "./core/json_utils";
@@ -45,93 +44,79 @@ export const SESSION_ENDED_NOTICE =
  * the dashboard that came with the sign-in, the notice the login page owes,
  * and whether a session is open (between a sign-in, or a start with a
  * stored session, and its end; the shell is not shown otherwise, even when
- * the browser's history leads back to it).
+ * the browser's history leads back to it). The app root makes one for its
+ * life and gives it to every page through `SessionHandOverProvider`.
  */
-class _SessionHandOver {
-  notice: string | null = null;
-  dashboard: JsonObject | null = null;
-  constructor(public open: boolean) {}
-}
+export class SessionHandOver {
+  private _notice: string | null = null;
+  private _dashboard: JsonObject | null = null;
+  private _open: boolean;
 
-// The hand-over of the mounted app root, made with it and let go with it;
-// with no root mounted there is nothing to hand over.
-let rootHandOver: _SessionHandOver | null = null;
-
-/**
- * Makes the app root the owner of the sign-in hand-over for its life:
- * `signedIn` is the start-up's answer, whether the app opens signed in.
- */
-export function useSessionHandOver(signedIn: boolean): void {
-  const [handOver] = useState(() => {
-    const made = new _SessionHandOver(signedIn);
-    // Held from the first render on, so the root's first page can read it.
-    rootHandOver = made;
-    return made;
-  });
-  useEffect(() => {
-    rootHandOver = handOver;
-    return () => {
-      if (rootHandOver === handOver) rootHandOver = null;
-    };
-  }, [handOver]);
-}
-
-/** The shell may be shown: no sign-out or expiry since it was opened. */
-export function sessionIsOpen(): boolean {
-  return rootHandOver?.open ?? false;
-}
-
-/**
- * Opens the login page and removes every page beneath it. With
- * "session-ended" the login page tells the student once that the session
- * ended; a sign-out or a password change says what happened itself.
- */
-export function openLogin(
-  reason: "signed-out" | "session-ended" = "signed-out",
-): void {
-  const handOver = rootHandOver;
-  if (handOver) {
-    handOver.dashboard = null;
-    handOver.open = false;
-    handOver.notice = reason === "session-ended" ? SESSION_ENDED_NOTICE : null;
+  /** `signedIn`: the start-up's answer, whether the app opens signed in. */
+  constructor(signedIn: boolean) {
+    this._open = signedIn;
   }
-  if (!resetRoot({ name: "Login" }) && handOver) handOver.notice = null;
-}
 
-/**
- * Drops the session-ended notice still owed: the page whose request met
- * the end tells the student in its own words instead.
- */
-export function withholdLoginNotice(): void {
-  if (rootHandOver) rootHandOver.notice = null;
-}
-
-/** The notice the login page owes the student, handed out once. */
-export function takeLoginNotice(): string | null {
-  const handOver = rootHandOver;
-  if (!handOver) return null;
-  const notice = handOver.notice;
-  handOver.notice = null;
-  return notice;
-}
-
-/**
- * Opens the signed-in shell with the dashboard that came with the sign-in
- * (or none) and removes every page beneath it.
- */
-export function openShell(initialDashboard: JsonObject | null): void {
-  const handOver = rootHandOver;
-  if (handOver) {
-    handOver.notice = null;
-    handOver.dashboard = initialDashboard;
-    handOver.open = true;
+  /** The shell may be shown: no sign-out or expiry since it was opened. */
+  get isOpen(): boolean {
+    return this._open;
   }
-  if (!resetRoot({ name: "Shell" }) && handOver) handOver.dashboard = null;
+
+  /** The dashboard handed over by the last sign-in, if any. */
+  get dashboard(): JsonObject | null {
+    return this._dashboard;
+  }
+
+  /**
+   * Opens the login page and removes every page beneath it. With
+   * "session-ended" the login page tells the student once that the session
+   * ended; a sign-out or a password change says what happened itself.
+   */
+  openLogin(reason: "signed-out" | "session-ended" = "signed-out"): void {
+    this._dashboard = null;
+    this._open = false;
+    this._notice = reason === "session-ended" ? SESSION_ENDED_NOTICE : null;
+    if (!resetRoot({ name: "Login" })) this._notice = null;
+  }
+
+  /**
+   * Opens the signed-in shell with the dashboard that came with the sign-in
+   * (or none) and removes every page beneath it.
+   */
+  openShell(initialDashboard: JsonObject | null): void {
+    this._notice = null;
+    this._dashboard = initialDashboard;
+    this._open = true;
+    if (!resetRoot({ name: "Shell" })) this._dashboard = null;
+  }
+
+  /**
+   * Drops the session-ended notice still owed: the page whose request met
+   * the end tells the student in its own words instead.
+   */
+  withholdLoginNotice(): void {
+    this._notice = null;
+  }
+
+  /** The notice the login page owes the student, handed out once. */
+  takeLoginNotice(): string | null {
+    const notice = this._notice;
+    this._notice = null;
+    return notice;
+  }
 }
 
-/** The dashboard handed over by the last sign-in, if any. */
-export function handedOverDashboard(): JsonObject | null {
-  return rootHandOver?.dashboard ?? null;
+const _HandOver = createContext<SessionHandOver | null>(null);
+
+/** Gives the pages beneath it the app root's sign-in hand-over. */
+export const SessionHandOverProvider = _HandOver.Provider;
+
+/** The sign-in hand-over of the app root this component is drawn in. */
+export function useSessionHandOver(): SessionHandOver {
+  const handOver = useContext(_HandOver);
+  if (!handOver)
+    throw new Error("useSessionHandOver needs a SessionHandOverProvider.");
+  return handOver;
 }
 
 /**

@@ -10,8 +10,9 @@ import { orvantaTheme } from "../src/core/app_theme";
 import type { JsonObject } from "../src/core/json_utils";
 import {
   rootNavigation,
+  SessionHandOver,
+  SessionHandOverProvider,
   TabNamesProvider,
-  useSessionHandOver,
 } from "../src/navigation";
 import { PAGE_NAMES, ROOT_PATHS, TAB_NAMES } from "../src/routes";
 import { ApiProvider } from "../src/widgets/api_context";
@@ -35,12 +36,6 @@ const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-/** Holds the sign-in hand-over for the rendered screen, as the app root does. */
-function HandOverRoot({ children }: { children: ReactNode }) {
-  useSessionHandOver(false);
-  return <>{children}</>;
-}
 
 function PageMarker({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} page`}</Text>;
@@ -77,19 +72,25 @@ export function renderScreen(
   {
     api = new ApiClient(),
     dashboard,
-  }: { api?: ApiClient; dashboard?: JsonObject } = {},
+    handOver = new SessionHandOver(false),
+  }: {
+    api?: ApiClient;
+    dashboard?: JsonObject;
+    /** The sign-in hand-over the app root would hold. */
+    handOver?: SessionHandOver;
+  } = {},
 ) {
   const shown = dashboard ? (
     <LentDashboard dashboard={dashboard}>{screen}</LentDashboard>
   ) : (
     screen
   );
-  return render(
+  const rendered = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
           <ApiProvider client={api}>
-            <HandOverRoot>
+            <SessionHandOverProvider value={handOver}>
               <NavigationContainer ref={rootNavigation}>
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, animation: "none" }}
@@ -110,10 +111,11 @@ export function renderScreen(
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
-            </HandOverRoot>
+            </SessionHandOverProvider>
           </ApiProvider>
         </SnackBarProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  return { ...rendered, handOver };
 }

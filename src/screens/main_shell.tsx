@@ -23,7 +23,11 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { ApiClient } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
-import { openLogin, TabNamesProvider, useAfterNextPaint } from "../navigation";
+import {
+  TabNamesProvider,
+  useAfterNextPaint,
+  useSessionHandOver,
+} from "../navigation";
 import {
   PAGE_NAMES,
   PAGES,
@@ -69,13 +73,14 @@ export function MainShell({
   initialDashboard: JsonObject | null;
 }) {
   const mountedRef = useMounted();
+  const handOver = useSessionHandOver();
   const returningToLogin = useRef(false);
   const [api] = useState(() => {
     const client = new ApiClient();
     client.onSessionExpired = () => {
       if (!mountedRef.current || returningToLogin.current) return;
       returningToLogin.current = true;
-      openLogin("session-ended");
+      handOver.openLogin("session-ended");
     };
     return client;
   });
