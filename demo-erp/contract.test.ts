@@ -12,6 +12,7 @@ import {
   EXPECTATIONS,
 } from "../tools/check_backend/expectations";
 import { isJsonObject, parseJson } from "../src/core/json_utils";
+import { READ_OPERATION_IDS } from "../src/core/operations";
 import { type DemoErp, startDemoErp } from "./server";
 
 // Every reply of the demo institutions, checked against the published
@@ -177,8 +178,8 @@ async function everyReply(org: string, identifier: string): Promise<Reply[]> {
     data: { session: { token: string }; student: { id: number } };
   };
   const token = signedIn.data.session.token;
-  // Every read operation the check knows, so a new one is validated too.
-  for (const operationId of Object.keys(EXPECTATIONS)) {
+  // Every read operation of the table, so a new one is validated too.
+  for (const operationId of READ_OPERATION_IDS) {
     expect(keep(await send(operationId, org, { token })).status).toBe(200);
   }
   keep(
@@ -290,9 +291,7 @@ test("ORVLITE departs from the contract exactly where the backend check says", a
   const read = replies.filter(
     (reply) => reply.status === 200 && reply.operationId in EXPECTATIONS,
   );
-  expect(read.map((reply) => reply.operationId)).toEqual(
-    Object.keys(EXPECTATIONS),
-  );
+  expect(read.map((reply) => reply.operationId)).toEqual(READ_OPERATION_IDS);
   const everyRefusal: string[] = [];
   for (const reply of read) {
     const envelope = parseJson(reply.body.toString("utf8"));

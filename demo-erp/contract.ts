@@ -1,31 +1,22 @@
 // The mobile API contract of the demo ERP: the route schemas that the server
 // validates with and the OpenAPI document are both built from this one table.
 
-import { ATTENDANCE } from "../src/core/attendance_record";
 import { DASHBOARD } from "../src/core/dashboard_record";
-import { FEES } from "../src/core/fee_record";
-import { NOTIFICATIONS } from "../src/core/notification_record";
+import {
+  API_PREFIX,
+  type Operation,
+  OPERATION_IDS,
+  OPERATIONS,
+  type OperationId,
+  type ReadOperationId,
+} from "../src/core/operations";
 import type { Field, ScalarField } from "../src/core/payload_fields";
-import { RESULTS } from "../src/core/result_record";
 import { STUDENT } from "../src/core/student_record";
-import { CLASS, TIMETABLE } from "../src/core/timetable_record";
+import { CLASS } from "../src/core/timetable_record";
 
 export type Schema = Record<string, unknown>;
 
-export type OperationId =
-  | "login"
-  | "requestOtp"
-  | "otpLogin"
-  | "logout"
-  | "changePassword"
-  | "markNotificationsRead"
-  | "dashboard"
-  | "attendance"
-  | "fees"
-  | "results"
-  | "timetable"
-  | "notifications"
-  | "studentPhoto";
+export type { OperationId };
 
 export interface RouteContract {
   operationId: OperationId;
@@ -44,7 +35,7 @@ export interface RouteContract {
   errors: readonly number[];
 }
 
-export const TENANT_PREFIX = "/tenant/{org}/mobile/v1";
+export const TENANT_PREFIX = `/tenant/{org}${API_PREFIX}`;
 export const BODY_LIMIT_BYTES = 16 * 1024;
 export const MIN_PASSWORD_LENGTH = 12;
 export const PHOTO_CONTENT_TYPES = ["image/png", "image/jpeg", "image/webp"];
@@ -246,13 +237,20 @@ const PUBLIC_POST = [400, 404, 413, 415, 421];
 const AUTH_GET = [401, 404, 421];
 const AUTH_POST = [400, 401, 404, 413, 415, 421];
 
-export const ROUTES: readonly RouteContract[] = [
-  {
-    operationId: "login",
-    method: "POST",
-    path: "/login",
-    summary: "Sign in with username or e-mail and password.",
-    authenticated: false,
+// What the contract adds to the operation table: request bodies, path
+// parameters and error statuses, and a reply's schema where the reader's is
+// not enough. A read needs nothing here: its reply is its reader's schema.
+type RouteDetails = Partial<
+  Pick<
+    RouteContract,
+    "description" | "body" | "pathParams" | "data" | "image" | "errors"
+  >
+>;
+
+const DETAILS: Record<Exclude<OperationId, ReadOperationId>, RouteDetails> & {
+  [id in ReadOperationId]?: RouteDetails;
+} = {
+  login: {
     body: object({
       app: APP,
       identifier: IDENTIFIER,
@@ -263,16 +261,10 @@ export const ROUTES: readonly RouteContract[] = [
     data: SESSION_REPLY,
     errors: [...PUBLIC_POST, 401, 429, 503],
   },
-  {
-    operationId: "requestOtp",
-    method: "POST",
-    path: "/otp/request",
-    summary:
-      "E-mail a six-digit one-time code; a new request replaces the old code.",
+  requestOtp: {
     description:
       "The reply is the same whether or not the identifier names an account; " +
       '"masked_email" is given when the identifier is an e-mail address.',
-    authenticated: false,
     body: object({ app: APP, identifier: IDENTIFIER }),
     data: object(
       {
@@ -283,14 +275,9 @@ export const ROUTES: readonly RouteContract[] = [
     ),
     errors: [...PUBLIC_POST, 429],
   },
-  {
-    operationId: "otpLogin",
-    method: "POST",
-    path: "/otp/login",
-    summary: "Sign in with a one-time code (single use, expires).",
+  otpLogin: {
     description:
       "Wrong codes are counted per account in a row until a successful sign-in, whatever code was issued meanwhile; too many answer 429 until the lock ends.",
-    authenticated: false,
     body: object({
       app: APP,
       identifier: IDENTIFIER,
@@ -301,24 +288,14 @@ export const ROUTES: readonly RouteContract[] = [
     data: SESSION_REPLY,
     errors: [...PUBLIC_POST, 401, 429],
   },
-  {
-    operationId: "logout",
-    method: "POST",
-    path: "/logout",
-    summary: "End the session of the bearer token.",
-    authenticated: true,
+  logout: {
     body: { type: "object" },
     data: MESSAGE_REPLY,
     errors: AUTH_POST,
   },
-  {
-    operationId: "changePassword",
-    method: "POST",
-    path: "/password",
-    summary: "Change the password; ends every session of the student.",
+  changePassword: {
     description:
       "The new password's rules are checked first; a wrong current password answers 400 (never 401) and counts like a failed sign-in, so too many answer 429.",
-    authenticated: true,
     body: object({
       current_password: PASSWORD,
       new_password: PASSWORD,
@@ -327,85 +304,38 @@ export const ROUTES: readonly RouteContract[] = [
     data: MESSAGE_REPLY,
     errors: [...AUTH_POST, 429, 503],
   },
-  {
-    operationId: "markNotificationsRead",
-    method: "POST",
-    path: "/notifications/read",
-    summary: "Set read_at on every unread message of the student.",
-    authenticated: true,
+  markNotificationsRead: {
     body: { type: "object" },
     data: object({ message: { type: "string" }, updated: { type: "integer" } }),
     errors: AUTH_POST,
   },
-  {
-    operationId: "dashboard",
-    method: "GET",
-    path: "/dashboard",
-    summary: "The dashboard payload.",
-    authenticated: true,
+  dashboard: {
     data: DASHBOARD_SCHEMA,
-    errors: AUTH_GET,
   },
-  {
-    operationId: "attendance",
-    method: "GET",
-    path: "/student/attendance",
-    summary: "Attendance summary, daily and period records.",
-    authenticated: true,
-    data: readSchema(ATTENDANCE),
-    errors: AUTH_GET,
-  },
-  {
-    operationId: "fees",
-    method: "GET",
-    path: "/student/fees",
-    summary: "Fee totals and installments.",
-    authenticated: true,
-    data: readSchema(FEES),
-    errors: AUTH_GET,
-  },
-  {
-    operationId: "results",
-    method: "GET",
-    path: "/student/results",
-    summary: "Published results.",
-    authenticated: true,
-    data: readSchema(RESULTS),
-    errors: AUTH_GET,
-  },
-  {
-    operationId: "timetable",
-    method: "GET",
-    path: "/student/timetable",
-    summary: "Today's classes and the whole timetable.",
-    authenticated: true,
-    data: readSchema(TIMETABLE),
-    errors: AUTH_GET,
-  },
-  {
-    operationId: "notifications",
-    method: "GET",
-    path: "/notifications",
-    summary: "Campus messages, newest first.",
-    authenticated: true,
-    data: readSchema(NOTIFICATIONS),
-    errors: AUTH_GET,
-  },
-  {
-    operationId: "studentPhoto",
-    method: "GET",
-    path: "/student/photo/{studentId}",
-    summary: "The signed-in student's photo as image bytes.",
+  studentPhoto: {
     description:
       "Only the signed-in student's own id; any other id, or a student without a photo, answers 404.",
-    authenticated: true,
     pathParams: {
       studentId: { type: "string", pattern: "^[0-9]{1,18}$" },
     },
     image: true,
     errors: [400, 401, 404, 421],
   },
-];
+};
+
+export const ROUTES: readonly RouteContract[] = OPERATION_IDS.map((id) => {
+  const operation: Operation = OPERATIONS[id];
+  return {
+    operationId: id,
+    method: operation.method,
+    path: operation.path,
+    summary: operation.summary,
+    authenticated: operation.authenticated,
+    data: operation.payload && readSchema(operation.payload),
+    errors: AUTH_GET,
+    ...DETAILS[id],
+  };
+});
 
 /** The route's address in fastify's syntax. */
 export function fastifyUrl(route: RouteContract): string {

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, crc32, gunzipSync } from "node:zlib";
 
+import { expectCurrent } from "../test/generated_file";
 import { buildOpenApiDocument, fastifyUrl, ROUTES } from "./contract";
 import { parsePasswordHash, verifyPassword } from "./passwords";
 import { encodePng, pngSize } from "./png";
@@ -1310,9 +1311,12 @@ describe("demo ERP in test mode", () => {
 
   test("the OpenAPI document on disk and on the wire match the contract", async () => {
     const built = buildOpenApiDocument();
-    expect(
+    expectCurrent(
       JSON.parse(readFileSync(join(__dirname, "openapi.json"), "utf8")),
-    ).toEqual(built);
+      built,
+      "demo-erp/openapi.json",
+      "npm run openapi",
+    );
     expect((await call(erp, "GET", "/openapi.json")).json).toEqual(built);
   });
 

@@ -1,5 +1,6 @@
+import type { DemoErp } from "../demo-erp/server";
+
 export default async function globalTeardown(): Promise<void> {
-  await (
-    globalThis as { __demoErp?: { close(): Promise<void> } }
-  ).__demoErp?.close();
+  const servers = (globalThis as { __demoErps?: DemoErp[] }).__demoErps ?? [];
+  await Promise.all(servers.map((server) => server.close()));
 }

@@ -1,7 +1,6 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 
 import {
-  checkPage,
   growthProblems,
   LAYOUT_PROBE,
   MAY_ELLIPSIZE,
@@ -11,29 +10,20 @@ import {
   type FontSizes,
   type Profile,
 } from "./layout_checks";
+import { check, close, WALK_TIMEOUT, type Problems } from "./matrix_walk";
 import {
   control,
   demo,
-  goBack,
   launch,
   LOGIN_TAGLINE,
-  longValues,
   openApp,
   see,
   signIn,
   tap,
-  tapTestId,
-  type AppPage,
-  photoTile,
-  TAB_TEXTS,
 } from "./support";
 
-// Every page is measured over its whole length on every phone: on a busy
-// machine that takes longer than a journey's usual two minutes.
-const WALK_TIMEOUT = 300_000;
-
-// Faults per "<profile> <page>", so one run lists every page that breaks.
-type Problems = Record<string, string[]>;
+// The device matrix: the text check itself and the login page here; every
+// page of the shell in the matrix_*.e2e.ts files, which run beside this one.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,25 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function check(
-  problems: Problems,
-  profile: Profile,
-  page: Page,
-  name: string,
-): Promise<void> {
-  const found = await checkPage(page, profile, name);
-  if (found.length) problems[`${profile.name} ${name}`] = found;
-}
-
-async function close(
-  problems: Problems,
-  profile: Profile,
-  app: AppPage,
-): Promise<void> {
-  await app.context.close();
-  if (app.errors.length) problems[`${profile.name} console`] = [...app.errors];
-}
 
 // Each text as react-native-web draws a cut one: one line with an ellipsis,
 // a clamp of lines, a nested text in a cutting box.
@@ -142,88 +113,6 @@ test(
       );
       if (found.length) problems[`${profile.name} login-sizes`] = found;
     }
-    expect(problems).toEqual({});
-  },
-  WALK_TIMEOUT,
-);
-
-/** Signs in and visits every tab and every page, checking each. */
-async function walkShell(
-  problems: Problems,
-  profile: Profile,
-  student: typeof demo,
-  prefix: string,
-): Promise<void> {
-  const app = await openApp(browser, profile);
-  const { page } = app;
-  const at = (name: string) => check(problems, profile, page, prefix + name);
-  const pushed: [string, string, string][] = [
-    ["home.card.attendance", "Overall attendance", "attendance"],
-    ["home.card.fees", "Student ledger", "fees"],
-    ["home.card.timetable", "Your schedule", "timetable"],
-    ["home.notifications", "Notifications", "notifications"],
-    ["home.tile.id-card", "Orvanta Campus Identity", "id-card"],
-  ];
-  try {
-    await signIn(page, student);
-    await see(page, "At a glance");
-    await at("home");
-    await photoTile(page).click();
-    await see(page, "Reload photo");
-    await at("photo-viewer");
-    await tap(page, "Close");
-    for (const [id, text, name] of pushed) {
-      await tapTestId(page, id);
-      await see(page, text);
-      await at(name);
-      await goBack(page);
-      await see(page, "At a glance");
-    }
-    // From Home, where the walk stands, to the other tabs.
-    for (const [tab, text] of TAB_TEXTS.slice(1)) {
-      await page.getByTestId(`shell.tab.${tab}`).click();
-      await see(page, text);
-      await at(`tab-${tab}`);
-    }
-    await tap(page, /Change password/);
-    await see(page, "Update password");
-    await at("change-password");
-    await goBack(page);
-    await tapTestId(page, "profile.tile.helpSupport");
-    await see(page, "How can we help?");
-    await tapTestId(page, "help.faq.0");
-    await at("help-support");
-    await goBack(page);
-  } catch (failure) {
-    problems[`${profile.name} ${prefix}walk`] = [String(failure)];
-  } finally {
-    await close(problems, profile, app);
-  }
-}
-
-// Large text and the system bars walk apart from the screen sizes, so that
-// each group of walks side by side ends within a test's time.
-const changesSystem = (p: Profile) =>
-  p.fontScale !== 1 || p.insets.top > 0 || p.insets.bottom > 0;
-
-test.each([
-  ["every phone", PROFILES.filter((p) => !changesSystem(p))],
-  ["large text and system bars", PROFILES.filter(changesSystem)],
-])(
-  "every page of the shell holds with %s, for the demo and the long-values student",
-  async (_group, profiles) => {
-    await control("reset");
-    const problems: Problems = {};
-    // Side by side: every walk only reads, each in a session of its own. The
-    // long-values student's pages are named "long-…".
-    await Promise.all(
-      [[demo, ""] as const, [longValues, "long-"] as const].flatMap(
-        ([student, prefix]) =>
-          profiles.map((profile) =>
-            walkShell(problems, profile, student, prefix),
-          ),
-      ),
-    );
     expect(problems).toEqual({});
   },
   WALK_TIMEOUT,

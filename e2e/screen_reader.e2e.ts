@@ -2,16 +2,16 @@ import type { Page } from "playwright-core";
 
 import { screenReaderProblems } from "./screen_reader";
 import {
-  goBack,
   GREETING,
   LOGIN_TAGLINE,
+  openRoute,
+  photoTile,
+  ROUTES,
   see,
   setUpJourneys,
   signIn,
   tap,
   tapTestId,
-  photoTile,
-  TAB_TEXTS,
 } from "./support";
 
 // Faults per page, so one run lists every page a listener would stumble on.
@@ -38,45 +38,16 @@ test("the login page reads well in both modes", async () => {
   expect(problems).toEqual({});
 });
 
-test("every tab reads well", async () => {
+test("every tab and every page of the route table reads well", async () => {
   const { page } = journeys.app;
   await signIn(page);
   await see(page, GREETING);
   const problems: Problems = {};
-  for (const [tab, text] of TAB_TEXTS) {
-    await page.getByTestId(`shell.tab.${tab}`).click();
-    await see(page, text);
-    await listen(problems, page, `tab ${tab}`);
+  for (const route of ROUTES) {
+    await openRoute(page, route.path);
+    await listen(problems, page, `${route.tab ? "tab" : "page"} ${route.name}`);
   }
-  expect(problems).toEqual({});
-});
-
-test("every page opened over the tabs reads well", async () => {
-  const { page } = journeys.app;
-  await signIn(page);
-  await see(page, GREETING);
-  const problems: Problems = {};
-  const fromHome: [string, string, string][] = [
-    ["home.card.attendance", "Overall attendance", "attendance"],
-    ["home.card.fees", "Student ledger", "fees"],
-    ["home.card.timetable", "Your schedule", "timetable"],
-    ["home.notifications", "Mark all read", "notifications"],
-    ["home.tile.id-card", "Orvanta Campus Identity", "id card"],
-  ];
-  for (const [id, text, name] of fromHome) {
-    await tapTestId(page, id);
-    await see(page, text);
-    await listen(problems, page, name);
-    await goBack(page);
-    await see(page, "At a glance");
-  }
-  await page.getByTestId("shell.tab.profile").click();
-  await tapTestId(page, "profile.tile.changePassword");
-  await see(page, "Update password");
-  await listen(problems, page, "change password");
-  await goBack(page);
-  await tapTestId(page, "profile.tile.helpSupport");
-  await see(page, "How can we help?");
+  await openRoute(page, "help");
   await tapTestId(page, "help.faq.0");
   await see(page, /Check your institution code and login details/);
   await listen(problems, page, "help with a question open");

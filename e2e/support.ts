@@ -8,6 +8,7 @@ import {
   type Page,
 } from "playwright-core";
 
+import { PAGE_NAMES, PAGES, TABS } from "../src/routes";
 import { BASE_URL, SCREENSHOT_DIR } from "./config";
 import {
   axeProblems,
@@ -245,3 +246,56 @@ export function setUpJourneys(options: { signedIn?: boolean } = {}): Journeys {
   });
   return journeys;
 }
+
+/**
+ * Opens the app at a route's web address (the session is kept across the
+ * load) and waits until the route is drawn with its data: it stays at that
+ * address, the network is quiet and no progress indicator is shown.
+ */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.goto(`${BASE_URL}/${path}`);
+  await page.waitForLoadState("networkidle");
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="progressbar"]')).every(
+      (node) => !node.checkVisibility(),
+    ),
+  );
+  // Texts that shrink to stay whole are measured after they are drawn: the
+  // page is ready once the fonts are in and nothing has changed for a while.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const QUIET_MS = 300;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(finish, QUIET_MS);
+        });
+        function finish() {
+          observer.disconnect();
+          done();
+        }
+        void document.fonts.ready.then(() => {
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+          timer = setTimeout(finish, QUIET_MS);
+        });
+      }),
+  );
+  const at = new URL(page.url()).pathname;
+  if (at !== `/${path}`) throw new Error(`/${path} opened ${at} instead`);
+}
+
+/** Every tab and every page of the route table, with its web address. */
+export const ROUTES: readonly { name: string; path: string; tab: boolean }[] = [
+  ...TABS.map((tab) => ({ name: tab.name, path: tab.path, tab: true })),
+  ...PAGE_NAMES.map((name) => ({
+    name,
+    path: PAGES[name].path,
+    tab: false,
+  })),
+];

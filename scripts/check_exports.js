@@ -167,7 +167,10 @@ function reportWarnings(warnings) {
 
 const env = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
 let failed = false;
-for (const platform of ["web", "android"]) {
+// `node scripts/check_exports.js android` exports one platform only.
+const platforms =
+  process.argv.length > 2 ? process.argv.slice(2) : ["web", "android"];
+for (const platform of platforms) {
   const out = mkdtempSync(join(tmpdir(), `orvantix-${platform}-`));
   const started = Date.now();
   const android = platform === "android";

@@ -5,7 +5,7 @@ import {
   type LinkingOptions,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -17,14 +17,12 @@ import { hideSplash } from "./core/splash";
 import { SecureStore } from "./core/secure_store";
 import { windowMetrics } from "./core/window_metrics";
 import {
-  handedOverDashboard,
-  LINKED_SCREENS,
-  openLogin,
   rootNavigation,
-  sessionIsOpen,
+  SessionHandOver,
+  SessionHandOverProvider,
   useSessionHandOver,
-  type RootStackParamList,
 } from "./navigation";
+import { LINKED_SCREENS, type RootStackParamList } from "./routes";
 import { LoginScreen } from "./screens/login_screen";
 import { MainShell } from "./screens/main_shell";
 import { ErrorBoundary } from "./widgets/error_boundary";
@@ -74,8 +72,19 @@ function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
   };
 }
 
-export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
-  useSessionHandOver(signedIn);
+export function OrvantixApp({
+  signedIn,
+  handOver: given,
+}: {
+  signedIn: boolean;
+  /** The root's sign-in hand-over; made with the root unless a test gives one. */
+  handOver?: SessionHandOver;
+}) {
+  const [handOver] = useState(() => given ?? new SessionHandOver(signedIn));
+  const homeAfterFailure = useCallback(
+    () => _homeAfterFailure(handOver),
+    [handOver],
+  );
   const [linking] = useState(() => webLinking(signedIn));
   // Known before the first render, so that the first page is drawn in the
   // first commit and the splash can go in the same frame.
@@ -96,38 +105,41 @@ export function OrvantixApp({ signedIn }: { signedIn: boolean }) {
     return () => clearTimeout(timer);
   }, [signedIn]);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
-        <SnackBarProvider>
-          <NavigationContainer
-            ref={rootNavigation}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => "Orvantix" }}
-          >
-            <ErrorBoundary onHome={_homeAfterFailure}>
-              <RootStack.Navigator
-                initialRouteName={signedIn ? "Shell" : "Login"}
-                screenOptions={{ headerShown: false, animation: "fade" }}
-              >
-                <RootStack.Screen name="Login" component={LoginScreen} />
-                <RootStack.Screen name="Shell" component={ShellRoute} />
-              </RootStack.Navigator>
-            </ErrorBoundary>
-          </NavigationContainer>
-        </SnackBarProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <SessionHandOverProvider value={handOver}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
+          <SnackBarProvider>
+            <NavigationContainer
+              ref={rootNavigation}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => "Orvantix" }}
+            >
+              <ErrorBoundary onHome={homeAfterFailure}>
+                <RootStack.Navigator
+                  initialRouteName={signedIn ? "Shell" : "Login"}
+                  screenOptions={{ headerShown: false, animation: "fade" }}
+                >
+                  <RootStack.Screen name="Login" component={LoginScreen} />
+                  <RootStack.Screen name="Shell" component={ShellRoute} />
+                </RootStack.Navigator>
+              </ErrorBoundary>
+            </NavigationContainer>
+          </SnackBarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </SessionHandOverProvider>
   );
 }
 
 function ShellRoute() {
-  const [initialDashboard] = useState(handedOverDashboard);
-  const open = sessionIsOpen();
+  const handOver = useSessionHandOver();
+  const [initialDashboard] = useState(() => handOver.dashboard);
+  const open = handOver.isOpen;
   useEffect(() => {
     // The browser's back button after a sign-out leads here: stay signed out.
-    if (!open) openLogin();
-  }, [open]);
+    if (!open) handOver.openLogin();
+  }, [open, handOver]);
   return open ? <MainShell initialDashboard={initialDashboard} /> : null;
 }
 
@@ -137,10 +149,10 @@ function ShellRoute() {
  * as it is. The navigator is not mounted while the recovery view shows, so
  * the container's state is set directly.
  */
-function _homeAfterFailure(): void {
+function _homeAfterFailure(handOver: SessionHandOver): void {
   rootNavigation.resetRoot({
     index: 0,
-    routes: [{ name: sessionIsOpen() ? "Shell" : "Login" }],
+    routes: [{ name: handOver.isOpen ? "Shell" : "Login" }],
   });
 }
 

@@ -4,17 +4,8 @@ import { act, render, screen } from "@testing-library/react-native";
 import { fakeBackend } from "../test/fake_backend";
 import { json } from "../test/json";
 import { OrvantixApp } from "./main";
-import {
-  handedOverDashboard,
-  LINKED_SCREENS,
-  openLogin,
-  openShell,
-  PAGE_NAMES,
-  PAGES,
-  sessionIsOpen,
-  TABS,
-  takeLoginNotice,
-} from "./navigation";
+import { rootNavigation, SessionHandOver } from "./navigation";
+import { LINKED_SCREENS, PAGE_NAMES, PAGES, TABS } from "./routes";
 
 const ROUTES = [
   ...TABS.map((tab) => ({ name: tab.name, path: tab.path, tab: true })),
@@ -69,29 +60,28 @@ describe("the route table", () => {
 });
 
 describe("the sign-in hand-over lives as long as the app root", () => {
-  test("with no root, nothing is handed over and no session is open", () => {
-    openShell(json({ student: {} }));
-    expect(handedOverDashboard()).toBeNull();
-    expect(sessionIsOpen()).toBe(false);
-    openLogin("session-ended");
-    expect(takeLoginNotice()).toBeNull();
+  test("with no root drawn, nothing is handed over and no notice is owed", () => {
+    const handOver = new SessionHandOver(false);
+    handOver.openShell(json({ student: {} }));
+    expect(handOver.dashboard).toBeNull();
+    handOver.openLogin("session-ended");
+    expect(handOver.isOpen).toBe(false);
+    expect(handOver.takeLoginNotice()).toBeNull();
   });
 
   test("a new root starts from its own answer, not from what the last one held", async () => {
     fakeBackend({ signedIn: false });
-    const first = render(<OrvantixApp signedIn={false} />);
+    const first = new SessionHandOver(false);
+    const drawn = render(<OrvantixApp signedIn={false} handOver={first} />);
     await screen.findByText("Your student learning & campus companion");
-    act(() => openShell(json({ student: { full_name: "Asha Rao" } })));
-    expect(sessionIsOpen()).toBe(true);
-    expect(handedOverDashboard()).not.toBeNull();
-    first.unmount();
-    expect(sessionIsOpen()).toBe(false);
-    expect(handedOverDashboard()).toBeNull();
+    act(() => first.openShell(json({ student: { full_name: "Asha Rao" } })));
+    expect(first.isOpen).toBe(true);
+    expect(first.dashboard).not.toBeNull();
+    drawn.unmount();
 
     render(<OrvantixApp signedIn={false} />);
     await screen.findByText("Your student learning & campus companion");
-    expect(sessionIsOpen()).toBe(false);
-    expect(handedOverDashboard()).toBeNull();
-    expect(takeLoginNotice()).toBeNull();
+    expect(rootNavigation.getCurrentRoute()?.name).toBe("Login");
+    expect(screen.queryByText(/Hi, Asha Rao/)).toBeNull();
   });
 });

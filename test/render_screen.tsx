@@ -9,12 +9,12 @@ import { ApiClient } from "../src/core/api_client";
 import { orvantaTheme } from "../src/core/app_theme";
 import type { JsonObject } from "../src/core/json_utils";
 import {
-  PAGE_NAMES,
-  ROOT_PATHS,
   rootNavigation,
-  TAB_NAMES,
-  useSessionHandOver,
+  SessionHandOver,
+  SessionHandOverProvider,
+  TabNamesProvider,
 } from "../src/navigation";
+import { PAGE_NAMES, ROOT_PATHS, TAB_NAMES } from "../src/routes";
 import { ApiProvider } from "../src/widgets/api_context";
 import {
   DashboardProvider,
@@ -36,15 +36,6 @@ const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-/**
- * Holds the sign-in hand-over for the rendered screen, as the app root does,
- * signed in, as the pages after a sign-in are.
- */
-function HandOverRoot({ children }: { children: ReactNode }) {
-  useSessionHandOver(true);
-  return <>{children}</>;
-}
 
 // The browser's navigator has removed a page by the time the code that
 // reset the stack (an expiry handler, say) runs on; under Jest the removal
@@ -91,24 +82,37 @@ export function renderScreen(
   {
     api = new ApiClient(),
     dashboard,
-  }: { api?: ApiClient; dashboard?: JsonObject } = {},
+    // Signed in, as the pages after a sign-in are.
+    handOver = new SessionHandOver(true),
+  }: {
+    api?: ApiClient;
+    dashboard?: JsonObject;
+    /** The sign-in hand-over the app root would hold. */
+    handOver?: SessionHandOver;
+  } = {},
 ) {
   const shown = dashboard ? (
     <LentDashboard dashboard={dashboard}>{screen}</LentDashboard>
   ) : (
     screen
   );
-  return render(
+  const rendered = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={orvantaTheme()} settings={paperSettings}>
         <SnackBarProvider>
           <ApiProvider client={api}>
-            <HandOverRoot>
+            <SessionHandOverProvider value={handOver}>
               <NavigationContainer ref={rootNavigation}>
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, animation: "none" }}
                 >
-                  <Stack.Screen name="Tabs">{() => shown}</Stack.Screen>
+                  <Stack.Screen name="Tabs">
+                    {() => (
+                      <TabNamesProvider value={TAB_NAMES}>
+                        {shown}
+                      </TabNamesProvider>
+                    )}
+                  </Stack.Screen>
                   {PAGES.map((name) => (
                     <Stack.Screen
                       key={name}
@@ -118,10 +122,11 @@ export function renderScreen(
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
-            </HandOverRoot>
+            </SessionHandOverProvider>
           </ApiProvider>
         </SnackBarProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  return { ...rendered, handOver };
 }

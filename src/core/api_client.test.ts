@@ -53,8 +53,11 @@ function stored(): { token?: string; organizationCode?: string } {
   };
 }
 
-function expiringClient(): { client: ApiClient; expired: jest.Mock } {
-  const client = new ApiClient();
+function expiringClient(timeoutMs?: number): {
+  client: ApiClient;
+  expired: jest.Mock;
+} {
+  const client = new ApiClient({ timeoutMs });
   const expired = jest.fn();
   client.onSessionExpired = expired;
   return { client, expired };
@@ -410,8 +413,7 @@ describe("transport", () => {
   test("no reply in time fails with 408 and ignores the late reply", async () => {
     storeSession();
     const held = holdRequests(server);
-    const { client, expired } = expiringClient();
-    client._timeout = 50;
+    const { client, expired } = expiringClient(50);
     const error = await failure(client.dashboard());
     expect([error.message, error.statusCode]).toEqual([
       "The server is taking too long. Please try again.",

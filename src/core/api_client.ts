@@ -18,6 +18,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from "./json_utils";
+import {
+  operationPath,
+  studentPhotoPath,
+  type ReadOperationId,
+} from "./operations";
 import { SecureStore } from "./secure_store";
 import { settings } from "./settings";
 
@@ -124,11 +129,21 @@ function wholeId(value: bigint | number): bigint {
   return Number.isFinite(value) ? BigInt(Math.trunc(value)) : BigInt(0);
 }
 
-export class ApiClient {
+/** The time-out of every request unless the client is given another. */
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+/** A method for each read operation of the table, named after it. */
+type ReadMethods = { [id in ReadOperationId]: () => Promise<JsonObject> };
+
+export class ApiClient implements ReadMethods {
   private static readonly _sharedClient = httpClient;
 
   /** Time-out of every request in milliseconds. */
-  _timeout = 30000;
+  readonly timeoutMs: number;
+
+  constructor(options: { timeoutMs?: number } = {}) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
 
   /** Run once when this client finds its session expired. */
   onSessionExpired: (() => void) | null = null;
@@ -148,7 +163,7 @@ export class ApiClient {
     organizationCode: string,
     password: string,
   ): Promise<JsonObject> {
-    const url = this._url(organizationCode, "/mobile/v1/login");
+    const url = this._url(organizationCode, operationPath("login"));
     const deviceId = await SecureStore.deviceId();
     const payload = await this._signIn(url, {
       app: APP_NAME,
@@ -166,7 +181,7 @@ export class ApiClient {
     organizationCode: string,
     otp: string,
   ): Promise<JsonObject> {
-    const url = this._url(organizationCode, "/mobile/v1/otp/login");
+    const url = this._url(organizationCode, operationPath("otpLogin"));
     const deviceId = await SecureStore.deviceId();
     const payload = await this._signIn(url, {
       app: APP_NAME,
@@ -183,38 +198,38 @@ export class ApiClient {
     identifier: string,
     organizationCode: string,
   ): Promise<JsonObject> {
-    const url = this._url(organizationCode, "/mobile/v1/otp/request");
+    const url = this._url(organizationCode, operationPath("requestOtp"));
     return this._signIn(url, { app: APP_NAME, identifier });
   }
 
   // ---- Authenticated operations --------------------------------------------
 
   dashboard(): Promise<JsonObject> {
-    return this._get("/mobile/v1/dashboard");
+    return this._get(operationPath("dashboard"));
   }
 
   attendance(): Promise<JsonObject> {
-    return this._get("/mobile/v1/student/attendance");
+    return this._get(operationPath("attendance"));
   }
 
   fees(): Promise<JsonObject> {
-    return this._get("/mobile/v1/student/fees");
+    return this._get(operationPath("fees"));
   }
 
   results(): Promise<JsonObject> {
-    return this._get("/mobile/v1/student/results");
+    return this._get(operationPath("results"));
   }
 
   timetable(): Promise<JsonObject> {
-    return this._get("/mobile/v1/student/timetable");
+    return this._get(operationPath("timetable"));
   }
 
   notifications(): Promise<JsonObject> {
-    return this._get("/mobile/v1/notifications");
+    return this._get(operationPath("notifications"));
   }
 
   async markNotificationsRead(): Promise<void> {
-    await this._post("/mobile/v1/notifications/read");
+    await this._post(operationPath("markNotificationsRead"));
   }
 
   async changePassword(
@@ -222,7 +237,7 @@ export class ApiClient {
     newPassword: string,
     confirmPassword: string,
   ): Promise<string> {
-    const payload = await this._post("/mobile/v1/password", {
+    const payload = await this._post(operationPath("changePassword"), {
       current_password: currentPassword,
       new_password: newPassword,
       confirm_password: confirmPassword,
@@ -234,7 +249,7 @@ export class ApiClient {
   /** Signs out at the backend, ignoring its answer, and forgets the session. */
   async logout(): Promise<void> {
     try {
-      await this._post("/mobile/v1/logout");
+      await this._post(operationPath("logout"));
     } catch {
       // Signing out ends locally whatever the backend says.
     }
@@ -284,7 +299,7 @@ export class ApiClient {
   ): Promise<Uint8Array | null> {
     const url = this._url(
       session.organizationCode,
-      `/mobile/v1/student/photo/${studentId}`,
+      studentPhotoPath(String(studentId)),
     );
     const response = await this._send({
       method: "GET",
@@ -368,7 +383,7 @@ export class ApiClient {
   }
 
   /**
-   * Sends the request and waits at most `_timeout` for the whole reply. Once
+   * Sends the request and waits at most `timeoutMs` for the whole reply. Once
    * the outcome is known the transfer is stopped: a reply that is late or
    * never ends would otherwise go on filling memory after the student was
    * told. A reply over the size limit comes back for the caller to judge.
@@ -381,7 +396,7 @@ export class ApiClient {
         const late = new ApiException(TIMED_OUT, 408);
         reject(late);
         transfer.abort(late);
-      }, this._timeout);
+      }, this.timeoutMs);
     });
     try {
       return await Promise.race([

@@ -404,8 +404,7 @@ describe("a reply that does not end in time", () => {
     ["while its body arrives", true],
   ])("times out %s and its transfer stops", async (_, startBody) => {
     const held = holdRequests(server);
-    const client = new ApiClient();
-    client._timeout = 300;
+    const client = new ApiClient({ timeoutMs: 300 });
     const pending = outcome(client.dashboard());
     await held.arrived(1);
     const res = held.responses[0]!;

@@ -6,6 +6,7 @@ import ioniconsGlyphMap from "@expo/vector-icons/build/vendor/react-native-vecto
 import fullGlyphMap from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json";
 
 import cutGlyphMap from "../../assets/fonts/orvantix_icons.json";
+import { expectCurrent } from "../../test/generated_file";
 
 // The cut fonts must hold every icon and character the app draws; they are
 // made by tools/fonts/make_fonts.mjs from the names in icon_names.txt.
@@ -122,7 +123,12 @@ describe("the icon font", () => {
   });
 
   test("the glyph map holds exactly the listed names, at their code points", () => {
-    expect(Object.keys(cut).sort()).toEqual([...listed].sort());
+    expectCurrent(
+      Object.keys(cut).sort(),
+      [...listed].sort(),
+      "assets/fonts/orvantix_icons.json",
+      "npm run fonts",
+    );
     for (const name of listed)
       expect([name, cut[name]]).toEqual([name, source[name]![name]]);
   });
@@ -133,7 +139,7 @@ describe("the icon font", () => {
       const path = join(FONTS, file);
       const has = codePoints(path)[path]!;
       const absent = Object.entries(cut).filter(([, code]) => !has.has(code));
-      expect(absent).toEqual([]);
+      expectCurrent(absent, [], `assets/fonts/${file}`, "npm run fonts");
       // Cut to the list: nothing else rides along.
       expect(has.size).toBe(new Set(Object.values(cut)).size);
     },

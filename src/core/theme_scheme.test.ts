@@ -16,6 +16,7 @@ import {
   passesRules,
   SURFACE,
 } from "../../tools/brand/brand";
+import { expectCurrent } from "../../test/generated_file";
 import { atTone, contrast, toneOf } from "../../tools/brand/colour";
 import {
   IMAGES,
@@ -37,7 +38,7 @@ import {
 } from "./theme_scheme";
 
 const ROOT = join(__dirname, "..", "..");
-const STALE = "stale: run `npm run brand`";
+const BRAND = "npm run brand";
 
 /** `primary` laid over `surface` at `share`, as Paper's elevation tints are. */
 function tint(surface: number, primary: number, share: number): string {
@@ -124,32 +125,31 @@ describe("every file made from the brand seed is current", () => {
 
   test("the colour table", () => {
     const written = readFileSync(join(ROOT, SCHEME_FILE), "utf8");
-    expect({ written, STALE }).toEqual({
-      written: schemeSource(brand, SURFACE),
-      STALE,
-    });
+    expectCurrent(written, schemeSource(brand, SURFACE), SCHEME_FILE, BRAND);
     expect(SCHEME_SEED).toBe(BRAND_SEED);
   });
 
   test("the splash gradient in the page", () => {
     const page = readFileSync(join(ROOT, PAGE_FILE), "utf8");
-    expect(splashColours(page)).toEqual(tileGradient(brand));
+    expectCurrent(splashColours(page), tileGradient(brand), PAGE_FILE, BRAND);
   });
 
   test.each(IMAGES)("$file, $size px square", ({ file, size, maskable }) => {
     const written = decodePng(readFileSync(join(ROOT, file)));
-    expect(written.size).toBe(size);
-    expect(written.pixels.equals(imagePixels(brand, size, maskable))).toBe(
-      true,
+    expectCurrent(
+      {
+        size: written.size,
+        current: written.pixels.equals(imagePixels(brand, size, maskable)),
+      },
+      { size, current: true },
+      file,
+      BRAND,
     );
   });
 
   test("the web app manifest", () => {
     const written = readFileSync(join(ROOT, MANIFEST_FILE), "utf8");
-    expect({ written, STALE }).toEqual({
-      written: manifestSource(brand),
-      STALE,
-    });
+    expectCurrent(written, manifestSource(brand), MANIFEST_FILE, BRAND);
   });
 });
 

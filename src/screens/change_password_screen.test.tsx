@@ -8,10 +8,9 @@ import { renderScreen } from "../../test/render_screen";
 import { OrvantixApp } from "../main";
 import { ApiClient } from "../core/api_client";
 import {
-  openLogin,
   rootNavigation,
   SESSION_ENDED_NOTICE,
-  takeLoginNotice,
+  SessionHandOver,
 } from "../navigation";
 import { ChangePasswordScreen } from "./change_password_screen";
 
@@ -227,24 +226,25 @@ describe("an ended session", () => {
   // before the failure reaches the page.
   function openWithExpiry() {
     const api = new ApiClient();
-    api.onSessionExpired = () => openLogin("session-ended");
-    renderScreen(<ChangePasswordScreen />, { api });
-    return fakeBackend();
+    const handOver = new SessionHandOver(true);
+    api.onSessionExpired = () => handOver.openLogin("session-ended");
+    renderScreen(<ChangePasswordScreen />, { api, handOver });
+    return { backend: fakeBackend(), handOver };
   }
 
   test("met by the change, this page's text is shown over the login page in place of the general notice", async () => {
-    const backend = openWithExpiry();
+    const { backend, handOver } = openWithExpiry();
     backend.on(ROUTE, { status: 401, body: { ok: false, error: TEXT } });
     type("old password", "new password 1", "new password 1");
     submit();
     expect(await screen.findByText("Login page")).toBeTruthy();
     expect(await screen.findByText(TEXT)).toBeTruthy();
-    expect(takeLoginNotice()).toBeNull();
+    expect(handOver.takeLoginNotice()).toBeNull();
     expect(stored()).toEqual([undefined, undefined]);
   });
 
   test("met after the student left the page, the login page's general notice stays owed", async () => {
-    const backend = openWithExpiry();
+    const { backend, handOver } = openWithExpiry();
     const held = backend.hold(ROUTE);
     type("old password", "new password 1", "new password 1");
     submit();
@@ -259,7 +259,7 @@ describe("an ended session", () => {
     );
     expect(await screen.findByText("Login page")).toBeTruthy();
     expect(screen.queryByText(TEXT)).toBeNull();
-    expect(takeLoginNotice()).toBe(SESSION_ENDED_NOTICE);
+    expect(handOver.takeLoginNotice()).toBe(SESSION_ENDED_NOTICE);
   });
 
   function openInApp(backend: FakeBackend) {

@@ -11,7 +11,7 @@ import {
 import { ApiException } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import { errorText } from "../core/error_text";
-import { openLogin, sessionIsOpen, withholdLoginNotice } from "../navigation";
+import { useSessionHandOver } from "../navigation";
 import { useApi } from "../widgets/api_context";
 import {
   AppTextInput,
@@ -41,6 +41,7 @@ export function ChangePasswordScreen() {
   const api = useApi();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
+  const handOver = useSessionHandOver();
   const { busy: saving, run } = useSubmission();
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
@@ -54,12 +55,12 @@ export function ChangePasswordScreen() {
   const endedWhileShown = useRef(false);
   useEffect(
     () => () => {
-      if (requesting.current && !sessionIsOpen()) {
+      if (requesting.current && !handOver.isOpen) {
         endedWhileShown.current = true;
-        withholdLoginNotice();
+        handOver.withholdLoginNotice();
       }
     },
-    [],
+    [handOver],
   );
   const owesWord = () => mounted.current || endedWhileShown.current;
 
@@ -79,12 +80,12 @@ export function ChangePasswordScreen() {
       // The backend has ended every session already; only this device is left.
       await api.clearLocalSession();
       if (!mounted.current) return;
-      openLogin();
+      handOver.openLogin();
     } catch (error) {
       if (!owesWord()) return;
       // An ended session opens the login page; this page's failure text is
       // what the student reads there, in place of the general notice.
-      if (isSessionEnd(error)) withholdLoginNotice();
+      if (isSessionEnd(error)) handOver.withholdLoginNotice();
       showSnackBar(errorText(error), SNACK_MS);
     }
   };

@@ -5,7 +5,6 @@ import { Linking } from "react-native";
 import { noAppFor } from "../../test/android_platform";
 import { renderScreen } from "../../test/render_screen";
 import { settings } from "../core/settings";
-import { openLogin } from "../navigation";
 import { HelpSupportScreen } from "./help_support_screen";
 
 // The app has its icon font before the first page; without it icons redraw late.
@@ -97,9 +96,9 @@ describe("a link that cannot be opened", () => {
   test("shows nothing when the page has gone before the answer", async () => {
     let reject!: (error: Error) => void;
     openURL.mockReturnValue(new Promise((_resolve, fail) => (reject = fail)));
-    renderScreen(<HelpSupportScreen />);
+    const { handOver } = renderScreen(<HelpSupportScreen />);
     await tap("Orvanta Website");
-    await act(async () => openLogin());
+    await act(async () => handOver.openLogin());
     expect(await screen.findByText("Login page")).toBeTruthy();
     await act(async () => reject(noAppFor(settings.supportWebsiteAddress)));
     expect(screen.queryByText(UNABLE)).toBeNull();

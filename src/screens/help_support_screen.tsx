@@ -22,6 +22,7 @@ import {
 import { useMounted } from "../widgets/mounted";
 import { PageScaffold } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";
+import { WholeText } from "../widgets/whole_text";
 
 const UNABLE = "Unable to open this option right now.";
 const WHATSAPP_MESSAGE = "Hello Orvanta Support,\nI need help with Orvantix.";
@@ -75,9 +76,11 @@ function _SupportHero() {
         <Text variant="titleLarge" style={styles.heroTitle}>
           How can we help?
         </Text>
-        <Text variant="bodyMedium" style={styles.heroSubtitle}>
-          Our Orvanta support team is here to help with your app experience.
-        </Text>
+        <WholeText
+          variant="bodyMedium"
+          style={styles.heroSubtitle}
+          parts="Our Orvanta support team is here to help with your app experience."
+        />
       </View>
     </LinearGradient>
   );

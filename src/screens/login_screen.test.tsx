@@ -16,11 +16,9 @@ import { memory } from "../../test/memory_secure_store";
 import { renderScreen } from "../../test/render_screen";
 import { OrvantixApp } from "../main";
 import {
-  handedOverDashboard,
-  openLogin,
   rootNavigation,
   SESSION_ENDED_NOTICE,
-  takeLoginNotice,
+  SessionHandOver,
 } from "../navigation";
 import { LoginScreen } from "./login_screen";
 
@@ -158,12 +156,12 @@ describe("password sign-in", () => {
     async (_, extra, handedOver) => {
       const backend = fakeBackend({ signedIn: false });
       backend.on(LOGIN, signedIn(extra));
-      renderScreen(<LoginScreen />);
+      const { handOver } = renderScreen(<LoginScreen />);
       type({ organization: "orvdemo", identifier: "asha", password: "secret" });
       submit();
       expect(await screen.findByText("Shell page")).toBeTruthy();
       expect(rootNavigation.canGoBack()).toBe(false);
-      expect(handedOverDashboard()).toEqual(handedOver);
+      expect(handOver.dashboard).toEqual(handedOver);
     },
   );
 
@@ -172,11 +170,11 @@ describe("password sign-in", () => {
     backend.on(LOGIN, {
       body: '{"ok":true,"data":{"session":{"token":"new-token"},"bootstrap_dashboard":{"__proto__":{"id":1},"student":{}}}}',
     });
-    renderScreen(<LoginScreen />);
+    const { handOver } = renderScreen(<LoginScreen />);
     type({ organization: "orvdemo", identifier: "asha", password: "secret" });
     submit();
     expect(await screen.findByText("Shell page")).toBeTruthy();
-    expect(Object.keys(handedOverDashboard() ?? {})).toEqual([
+    expect(Object.keys(handOver.dashboard ?? {})).toEqual([
       "__proto__",
       "student",
     ]);
@@ -429,24 +427,26 @@ test("a pasted code with a leading blank signs in", async () => {
 describe("the notice that the session ended", () => {
   test("shows once on the login page opened because the session expired", async () => {
     fakeBackend({ signedIn: false });
-    render(<OrvantixApp signedIn={false} />);
+    const handOver = new SessionHandOver(false);
+    render(<OrvantixApp signedIn={false} handOver={handOver} />);
     await screen.findByText("Your student learning & campus companion");
-    act(() => openLogin("session-ended"));
+    act(() => handOver.openLogin("session-ended"));
     expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
-    expect(takeLoginNotice()).toBeNull();
+    expect(handOver.takeLoginNotice()).toBeNull();
   });
 
   test("is not told after a sign-out, which says what happened itself", async () => {
     fakeBackend({ signedIn: false });
-    render(<OrvantixApp signedIn={false} />);
+    const handOver = new SessionHandOver(false);
+    render(<OrvantixApp signedIn={false} handOver={handOver} />);
     await screen.findByText("Your student learning & campus companion");
     act(() => {
-      openLogin("session-ended");
-      openLogin();
+      handOver.openLogin("session-ended");
+      handOver.openLogin();
     });
     await screen.findByText("Your student learning & campus companion");
     expect(screen.queryByText(SESSION_ENDED_NOTICE)).toBeNull();
-    expect(takeLoginNotice()).toBeNull();
+    expect(handOver.takeLoginNotice()).toBeNull();
   });
 });
 

@@ -34,7 +34,7 @@ import {
   optionalText,
   type JsonObject,
 } from "../core/json_utils";
-import { openShell, takeLoginNotice } from "../navigation";
+import { useSessionHandOver } from "../navigation";
 import {
   AppTextInput,
   appBarActionStyle,
@@ -318,6 +318,7 @@ export function LoginScreen() {
   const [busyLabel, setBusyLabel] = useState("");
   const { busy, run } = useSubmission();
   const mounted = useMounted();
+  const handOver = useSessionHandOver();
   const showSnackBar = useSnackBar();
   const dismissSnackBar = useSnackBarDismiss();
   const theme = useTheme();
@@ -332,9 +333,9 @@ export function LoginScreen() {
   const paddingTop = Math.max(space.lg, top - messageRoom);
 
   useEffect(() => {
-    const notice = takeLoginNotice();
+    const notice = handOver.takeLoginNotice();
     if (notice !== null) showSnackBar(notice);
-  }, [showSnackBar]);
+  }, [handOver, showSnackBar]);
 
   const selectMode = useCallback((toOtp: boolean) => {
     setOtpMode(toOtp);
@@ -362,7 +363,7 @@ export function LoginScreen() {
         if (step.signsIn) {
           // What this page said (a failed try, say) is not about Home.
           dismissSnackBar();
-          openShell(_bootstrapDashboard(payload));
+          handOver.openShell(_bootstrapDashboard(payload));
           return;
         }
         setOtpSent(true);

@@ -11,10 +11,9 @@ import { json } from "../../test/json";
 import { memory } from "../../test/memory_secure_store";
 import { OrvantixApp } from "../main";
 import {
-  openLogin,
-  openShell,
   rootNavigation,
   SESSION_ENDED_NOTICE,
+  SessionHandOver,
 } from "../navigation";
 
 // The Home ring grows on timers; they advance inside act, as the waits do.
@@ -24,10 +23,16 @@ const DASHBOARD = { student: { full_name: "Asha Rao" }, messages: [] };
 const RESULTS = "GET /mobile/v1/student/results";
 const DASH = "GET /mobile/v1/dashboard";
 
+// The hand-over of the app root the test drew last.
+let handOver: SessionHandOver;
+
 function startShell(initialDashboard: object | null) {
-  render(<OrvantixApp signedIn={false} />);
+  handOver = new SessionHandOver(false);
+  render(<OrvantixApp signedIn={false} handOver={handOver} />);
   act(() =>
-    openShell(initialDashboard === null ? null : json(initialDashboard)),
+    handOver.openShell(
+      initialDashboard === null ? null : json(initialDashboard),
+    ),
   );
 }
 
@@ -130,7 +135,7 @@ test("only the shown tab can be reached; the bar reports which one is selected",
 test("once signed out, a way back to the shell (the browser's history) leads to the login page", async () => {
   startShell(DASHBOARD);
   await screen.findByText(/Hi, Asha Rao/);
-  act(() => openLogin());
+  act(() => handOver.openLogin());
   await screen.findByText("Your student learning & campus companion");
   const before = backend.requests.length;
   act(() =>

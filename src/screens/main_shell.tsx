@@ -24,15 +24,19 @@ import { ApiClient } from "../core/api_client";
 import { minTouch, palette, radius, space } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import {
-  openLogin,
+  TabNamesProvider,
+  useAfterNextPaint,
+  useSessionHandOver,
+} from "../navigation";
+import {
   PAGE_NAMES,
   PAGES,
   preloadScreens,
+  TAB_NAMES,
   TABS,
   type ShellStackParamList,
   type TabParamList,
-  useAfterNextPaint,
-} from "../navigation";
+} from "../routes";
 import { ApiProvider } from "../widgets/api_context";
 import { ErrorView, LoadingView, type IconName } from "../widgets/common";
 import { Concealed } from "../widgets/concealed";
@@ -69,13 +73,14 @@ export function MainShell({
   initialDashboard: JsonObject | null;
 }) {
   const mountedRef = useMounted();
+  const handOver = useSessionHandOver();
   const returningToLogin = useRef(false);
   const [api] = useState(() => {
     const client = new ApiClient();
     client.onSessionExpired = () => {
       if (!mountedRef.current || returningToLogin.current) return;
       returningToLogin.current = true;
-      openLogin("session-ended");
+      handOver.openLogin("session-ended");
     };
     return client;
   });
@@ -207,20 +212,22 @@ function TabPage() {
       style={styles.page}
       edges={["top", "left", "right", "bottom"]}
     >
-      <Tab.Navigator
-        tabBar={tabBar}
-        backBehavior="firstRoute"
-        screenOptions={{ headerShown: false, lazy: true, animation: "none" }}
-        screenLayout={_tabLayout}
-      >
-        {TABS.map((tab) => (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            getComponent={tab.getComponent}
-          />
-        ))}
-      </Tab.Navigator>
+      <TabNamesProvider value={TAB_NAMES}>
+        <Tab.Navigator
+          tabBar={tabBar}
+          backBehavior="firstRoute"
+          screenOptions={{ headerShown: false, lazy: true, animation: "none" }}
+          screenLayout={_tabLayout}
+        >
+          {TABS.map((tab) => (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              getComponent={tab.getComponent}
+            />
+          ))}
+        </Tab.Navigator>
+      </TabNamesProvider>
     </SafeAreaView>
   );
 }

@@ -17,8 +17,8 @@ import {
   textsIn,
 } from "../../test/record_fixtures";
 import { renderScreen } from "../../test/render_screen";
+import type { SessionHandOver } from "../navigation";
 import { palette } from "../core/app_theme";
-import { openLogin } from "../navigation";
 import { NotificationsScreen } from "./notifications_screen";
 
 const LIST = "GET /mobile/v1/notifications";
@@ -47,13 +47,13 @@ async function until(condition: () => boolean): Promise<void> {
 
 async function openPage(
   data: unknown,
-): Promise<{ backend: FakeBackend; cards: number }> {
+): Promise<{ backend: FakeBackend; cards: number; handOver: SessionHandOver }> {
   const backend = fakeBackend();
   // Written as the fixture's JSON text, so hostile pieces arrive as they are.
   backend.on(LIST, { body: jsonText({ ok: true, data }) });
-  renderScreen(<NotificationsScreen />);
+  const { handOver } = renderScreen(<NotificationsScreen />);
   await until(() => screen.queryByTestId("notifications.list") !== null);
-  return { backend, cards: countCards() };
+  return { backend, cards: countCards(), handOver };
 }
 
 function countCards(): number {
@@ -268,11 +268,11 @@ describe("Mark all read", () => {
   });
 
   test("a failure that arrives after the page was closed shows no message", async () => {
-    const { backend } = await openPage(unreadAndRead);
+    const { backend, handOver } = await openPage(unreadAndRead);
     const marking = backend.hold(MARK);
     fireEvent.press(markButton()!);
     await act(() => marking.started);
-    act(() => openLogin());
+    act(() => handOver.openLogin());
     expect(await screen.findByText("Login page")).toBeTruthy();
 
     await act(async () => marking.release(failure("Too late")));

@@ -8,7 +8,7 @@ import {
   programmeName,
   studentName,
 } from "../core/student_record";
-import { openLogin, useShellNavigation } from "../navigation";
+import { useSessionHandOver, useShellNavigation } from "../navigation";
 import { useApi } from "../widgets/api_context";
 import { AppCard, withAlpha } from "../widgets/common";
 import { useDashboard } from "../widgets/dashboard_context";
@@ -38,6 +38,7 @@ export function ProfileScreen() {
   const api = useApi();
   const navigation = useShellNavigation();
   const mounted = useMounted();
+  const handOver = useSessionHandOver();
   const signOutOnce = useSubmission();
   const { dashboard } = useDashboard();
 
@@ -96,7 +97,7 @@ export function ProfileScreen() {
         return;
       }
       // A 401 meanwhile may already have opened the login page.
-      if (mounted.current) openLogin();
+      if (mounted.current) handOver.openLogin();
     });
 
   return (

@@ -85,7 +85,7 @@ const badgeOnWhite = (colour: string) => over(colour, 0.12, WHITE);
 
 /**
  * Colours that must pass contrast rules. Each is written as the nearest
- * passing shade of its source: the brand's, or the Part's fixed colour.
+ * passing shade of its source: the brand's, or the fixed colour its role is given.
  */
 function contrastColours(derived: Record<keyof typeof BRAND_ROLES, string>) {
   const tintOf = derived.brandTint;

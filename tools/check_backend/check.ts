@@ -1,4 +1,8 @@
-import { ApiClient, ApiException } from "../../src/core/api_client";
+import {
+  ApiClient,
+  ApiException,
+  DEFAULT_TIMEOUT_MS,
+} from "../../src/core/api_client";
 import { errorText } from "../../src/core/error_text";
 import {
   bodyText,
@@ -18,6 +22,13 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../../src/core/json_utils";
+import {
+  OPERATIONS,
+  operationPath,
+  READ_OPERATION_IDS,
+  studentPhotoPath,
+  type ReadOperationId,
+} from "../../src/core/operations";
 import { settings } from "../../src/core/settings";
 import {
   guardedFetch,
@@ -27,7 +38,6 @@ import {
 import { redactor, type Clean } from "./redaction";
 import { studentName, unreadCount } from "../../src/core/student_record";
 import {
-  DASHBOARD,
   departuresOf,
   EXPECTATIONS,
   kindOf,
@@ -79,30 +89,25 @@ const TENANT_PATH = "/tenant/";
 // length of one run.
 let clean: Clean = (text) => text;
 
-export type ReadOperation = keyof typeof EXPECTATIONS;
+export type ReadOperation = ReadOperationId;
 
-// The operation's path, for the report of a request that was never sent.
-const READ_PATHS: Record<ReadOperation, string> = {
-  dashboard: "/mobile/v1/dashboard",
-  attendance: "/mobile/v1/student/attendance",
-  fees: "/mobile/v1/student/fees",
-  results: "/mobile/v1/student/results",
-  timetable: "/mobile/v1/student/timetable",
-  notifications: "/mobile/v1/notifications",
-};
-
-/** Every read operation of ApiClient but the photo, which has its own step. */
+/**
+ * The walk: every read operation of the table the check sends, in its
+ * order; the photo has its own step.
+ */
 export const READ_OPERATIONS: readonly {
   operation: ReadOperation;
   path: string;
   fields: readonly Field[];
   call: (client: ApiClient) => Promise<JsonObject>;
-}[] = (Object.keys(EXPECTATIONS) as ReadOperation[]).map((operation) => ({
-  operation,
-  path: READ_PATHS[operation],
-  fields: EXPECTATIONS[operation].fields,
-  call: (client) => client[operation](),
-}));
+}[] = READ_OPERATION_IDS.filter((id) => OPERATIONS[id].checked).map(
+  (operation) => ({
+    operation,
+    path: operationPath(operation),
+    fields: EXPECTATIONS[operation].fields,
+    call: (client) => client[operation](),
+  }),
+);
 
 /**
  * Signs in through the app's own client, runs every read operation once and
@@ -131,7 +136,7 @@ export async function runCheck(
   const savedClean = clean;
   clean = redactor(options.password);
   const restoreFetch = guardedFetch({
-    timeoutMs: options.timeoutMs ?? new ApiClient()._timeout,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   }).install();
   try {
     return await checkAll(options, exchanges);
@@ -147,8 +152,7 @@ async function checkAll(
   options: CheckOptions,
   exchanges: Exchange[],
 ): Promise<OperationReport[]> {
-  const client = new ApiClient();
-  if (options.timeoutMs !== undefined) client._timeout = options.timeoutMs;
+  const client = new ApiClient({ timeoutMs: options.timeoutMs });
   const reports: OperationReport[] = [];
   const org = encodeURIComponent(options.organizationCode);
   const requestLine = (method: string, path: string) =>
@@ -174,9 +178,9 @@ async function checkAll(
     ),
   );
   const signInReport = done(
-    jsonReport("sign-in", requestLine("POST", "/mobile/v1/login"), signIn, {
+    jsonReport("sign-in", requestLine("POST", operationPath("login")), signIn, {
       fields: [],
-      timeoutMs: client._timeout,
+      timeoutMs: client.timeoutMs,
       extra: signInDepartures,
       shows: (payload) =>
         isJsonObject(memberOf(payload, "bootstrap_dashboard"))
@@ -201,7 +205,7 @@ async function checkAll(
     const report = done(
       jsonReport(spec.operation, request, result, {
         fields: spec.fields,
-        timeoutMs: client._timeout,
+        timeoutMs: client.timeoutMs,
         shows: (payload) => listCounts(payload, spec.fields),
       }),
     );
@@ -217,11 +221,7 @@ async function checkAll(
   if (student === null && expiredAfter === null) {
     // The photo is addressed by the record the dashboard carries.
     done({
-      ...notSent(
-        "student photo",
-        requestLine("GET", "/mobile/v1/student/photo/"),
-        "",
-      ),
+      ...notSent("student photo", requestLine("GET", studentPhotoPath("")), ""),
       message: null,
       cause: "no student record: the dashboard gave no data",
     });
@@ -240,7 +240,7 @@ async function checkAll(
   const signOut = await timed(exchanges, () => client.logout());
   done(
     signOutReport(
-      requestLine("POST", "/mobile/v1/logout"),
+      requestLine("POST", operationPath("logout")),
       signOut,
       expiredAfter,
     ),
@@ -596,7 +596,12 @@ function signInDepartures(payload: JsonObject, path: string): Departure[] {
   const bootstrapPath = memberPath(path, "bootstrap_dashboard");
   if (isJsonObject(bootstrap)) {
     departures.push(
-      ...departuresOf(bootstrap, bootstrapPath, DASHBOARD, clean),
+      ...departuresOf(
+        bootstrap,
+        bootstrapPath,
+        EXPECTATIONS.dashboard.fields,
+        clean,
+      ),
     );
   } else if (bootstrap !== undefined && bootstrap !== null) {
     departures.push({
@@ -639,7 +644,7 @@ async function checkPhoto(
   const photoMissing = document !== undefined && documentId < BigInt(1);
   const request = requestLine(
     "GET",
-    `/mobile/v1/student/photo/${clean(String(studentId))}`,
+    studentPhotoPath(clean(String(studentId))),
   );
   const skipped = (shows: string): OperationReport => ({
     operation: "student photo",
@@ -676,7 +681,7 @@ async function checkPhoto(
     departures: [] as Departure[],
   };
   if (result.error !== undefined) {
-    return { ...base, ...failure(result, client._timeout), shows: null };
+    return { ...base, ...failure(result, client.timeoutMs), shows: null };
   }
   if (result.value === null || result.value === undefined) {
     const named = documentId >= BigInt(1);

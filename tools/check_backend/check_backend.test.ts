@@ -7,14 +7,19 @@ import { PassThrough } from "node:stream";
 import { promisify } from "node:util";
 
 import { type DemoErp, startDemoErp } from "../../demo-erp/server";
+import {
+  API_PREFIX,
+  OPERATION_IDS,
+  OPERATIONS,
+} from "../../src/core/operations";
 import { memory } from "../../test/memory_secure_store";
-import type { OperationReport } from "./check";
+import { READ_OPERATIONS, type OperationReport } from "./check";
 import { main, type Input } from "./main";
 
 const PASSWORD = "Orvantix@2026";
 const DEMO = ["--org", "ORVDEMO", "--user", "aarav.sharma"];
 const LITE = ["--org", "ORVLITE", "--user", "meera.k"];
-const TENANT = "/tenant/ORVDEMO/mobile/v1";
+const TENANT = `/tenant/ORVDEMO${API_PREFIX}`;
 
 let erp: DemoErp;
 let folder: string;
@@ -113,14 +118,7 @@ const base = () => ["--base", erp.url];
 /** The report with the lines broken to fit its width joined again. */
 const unwrapped = (text: string) => text.replace(/\n {4,}/g, " ");
 
-const READS = [
-  "dashboard",
-  "attendance",
-  "fees",
-  "results",
-  "timetable",
-  "notifications",
-];
+const READS = READ_OPERATIONS.map((read) => read.operation);
 
 describe("the complete student", () => {
   test("works: exit 0, every operation gives data, no departure; only reads besides sign-in and sign-out", async () => {
@@ -144,17 +142,15 @@ describe("the complete student", () => {
     // One progress line per operation, as each completes.
     expect(run.stderr.match(/^✓ /gm)).toHaveLength(run.operations.length);
 
-    expect(await requestsSeen()).toEqual({
-      [`POST ${TENANT}/login`]: 1,
-      [`GET ${TENANT}/dashboard`]: 1,
-      [`GET ${TENANT}/student/attendance`]: 1,
-      [`GET ${TENANT}/student/fees`]: 1,
-      [`GET ${TENANT}/student/results`]: 1,
-      [`GET ${TENANT}/student/timetable`]: 1,
-      [`GET ${TENANT}/notifications`]: 1,
-      [`GET ${TENANT}/student/photo/1042`]: 1,
-      [`POST ${TENANT}/logout`]: 1,
-    });
+    // Once each, every operation of the table the check sends and no other.
+    expect(await requestsSeen()).toEqual(
+      Object.fromEntries(
+        OPERATION_IDS.filter((id) => OPERATIONS[id].checked).map((id) => [
+          `${OPERATIONS[id].method} ${TENANT}${OPERATIONS[id].path.replace("{studentId}", "1042")}`,
+          1,
+        ]),
+      ),
+    );
   });
 
   test("asks for the password on the terminal without echoing it", async () => {
@@ -311,8 +307,9 @@ describe("the sparse student", () => {
       "  seen     $.data.items[2].paid  [missing]\n" +
         "             amount paid missing (paid, amount_paid, collected): the row shows 'Paid ₹0.00'\n",
     );
+    const seen = found.filter((departure) => departure.visible).length;
     expect(run.result.line).toMatch(
-      /^The app will work, but not as it should: students see 18 departures/,
+      `The app will work, but not as it should: students see ${seen} departures`,
     );
   });
 });

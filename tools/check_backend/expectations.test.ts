@@ -1,14 +1,11 @@
 import { ROUTES, type Schema } from "../../demo-erp/contract";
 import { isJsonObject, parseJson } from "../../src/core/json_utils";
 import type { Field as ReaderField } from "../../src/core/payload_fields";
-import {
-  ATTENDANCE,
-  DASHBOARD,
-  departuresOf,
-  EXPECTATIONS,
-  NOTIFICATIONS,
-  type Field,
-} from "./expectations";
+import { departuresOf, EXPECTATIONS, type Field } from "./expectations";
+
+const ATTENDANCE = EXPECTATIONS.attendance.fields;
+const DASHBOARD = EXPECTATIONS.dashboard.fields;
+const NOTIFICATIONS = EXPECTATIONS.notifications.fields;
 
 const STUDENT = {
   full_name: "Asha Rao",

@@ -26,6 +26,11 @@ import {
   MESSAGE,
   NOTIFICATIONS as NOTIFICATIONS_PAYLOAD,
 } from "../../src/core/notification_record";
+import {
+  OPERATIONS,
+  READ_OPERATION_IDS,
+  type ReadOperationId,
+} from "../../src/core/operations";
 import type * as fields from "../../src/core/payload_fields";
 import type { Clean } from "./redaction";
 import {
@@ -144,7 +149,7 @@ export interface OperationExpectations {
   fields: readonly Field[];
 }
 
-const text = (
+const expectText = (
   label: string,
   source: fields.TextField,
   ...missing: [] | [Effect]
@@ -155,7 +160,7 @@ const text = (
   keys: source.keys,
   missing: missing[0],
 });
-const number = (
+const expectNumber = (
   label: string,
   source: fields.NumberField,
   missing: Effect,
@@ -166,7 +171,7 @@ const number = (
   keys: source.keys,
   missing,
 });
-const whole = (
+const expectWhole = (
   label: string,
   source: fields.WholeField,
   unreadable: string,
@@ -180,7 +185,7 @@ const whole = (
   unreadable,
   positive: source.positive,
 });
-const object = (
+const expectObject = (
   source: fields.ObjectField,
   label: string,
   missing: Effect,
@@ -193,7 +198,7 @@ const object = (
   missing,
   fields: members,
 });
-const list = (
+const expectList = (
   source: fields.ListField,
   label: string,
   plural: string,
@@ -218,12 +223,12 @@ const READ_AT: TextOrNullField = {
 };
 
 const STUDENT_FIELDS: readonly Field[] = [
-  text(
+  expectText(
     "student name",
     STUDENT.name,
     "Home greets 'Hi, Student'; Profile and the ID card show 'Student'",
   ),
-  text("admission number", STUDENT.admissionNumber, (root, clean) => {
+  expectText("admission number", STUDENT.admissionNumber, (root, clean) => {
     const shown = admissionOrRollNumber(studentOf(root));
     return `the ID card shows '—' for the admission number; Home and Profile ${
       shown === ""
@@ -231,34 +236,38 @@ const STUDENT_FIELDS: readonly Field[] = [
         : `show the roll number ${quoted(shown, clean)}`
     }`;
   }),
-  text(
+  expectText(
     "programme",
     STUDENT.programme,
     "the ID card shows '—' for the programme; Home and Profile leave it out",
   ),
-  text(
+  expectText(
     "section",
     STUDENT.section,
     "the ID card shows '—' for the section; Home leaves it out",
   ),
-  text(
+  expectText(
     "roll number",
     STUDENT.rollNumber,
     "the ID card shows '—' under Roll No.",
   ),
-  text(
+  expectText(
     "student phone",
     STUDENT.phone,
     "the ID card shows '—' under Student phone",
   ),
-  text("guardian", STUDENT.guardian, "the ID card shows '—' under Guardian"),
-  whole(
+  expectText(
+    "guardian",
+    STUDENT.guardian,
+    "the ID card shows '—' under Guardian",
+  ),
+  expectWhole(
     "student id",
     STUDENT.id,
     "no photo is downloaded: the photo tiles show the initials",
     "no photo is downloaded: the photo tiles show the initials",
   ),
-  whole(
+  expectWhole(
     "photo document id",
     STUDENT.photoDocumentId,
     "the app takes it as 'no photo': the photo tiles show the initials",
@@ -266,80 +275,80 @@ const STUDENT_FIELDS: readonly Field[] = [
 ];
 
 const CLASS_FIELDS: readonly Field[] = [
-  text("class subject", CLASS.subject, "the class is titled 'Class'"),
-  text("start time", CLASS.start),
-  text("end time", CLASS.end),
-  text("teacher", CLASS.teacher),
-  text("room", CLASS.room),
-  text("day", CLASS.day),
+  expectText("class subject", CLASS.subject, "the class is titled 'Class'"),
+  expectText("start time", CLASS.start),
+  expectText("end time", CLASS.end),
+  expectText("teacher", CLASS.teacher),
+  expectText("room", CLASS.room),
+  expectText("day", CLASS.day),
 ];
 
 const DASHBOARD_FIELDS: readonly Field[] = [
-  object(
+  expectObject(
     DASHBOARD_PAYLOAD.student,
     "student record",
     "Home, Profile and the ID card show 'Student' and no details; no photo is downloaded",
     STUDENT_FIELDS,
   ),
-  list(
+  expectList(
     DASHBOARD_PAYLOAD.todaySchedule,
     "today's classes",
     "classes",
     "Home shows 'No classes published' and 0 classes in the hero",
   ),
-  object(
+  expectObject(
     DASHBOARD_PAYLOAD.feeSummary,
     "fee summary",
     "Home's Fee pending shows ₹0.00",
     [
-      number(
+      expectNumber(
         "amount outstanding",
         DASHBOARD_PAYLOAD.feeSummary.fields.outstanding,
         "Home's Fee pending shows ₹0.00",
       ),
     ],
   ),
-  object(
+  expectObject(
     DASHBOARD_PAYLOAD.attendanceSummary,
     "attendance summary",
     "Home shows 'View status'",
     [
-      number(
+      expectNumber(
         "attendance percentage",
         DASHBOARD_PAYLOAD.attendanceSummary.fields.percentage,
         "Home shows 'View status'",
       ),
     ],
   ),
-  list(
+  expectList(
     DASHBOARD_PAYLOAD.assignments,
     "assignments",
     "assignments",
     "Home shows 'No pending tasks'; Learn shows 'No published assignments'",
     [
-      text(
+      expectText(
         "assignment title",
         ASSIGNMENT.title,
         "Learn titles it 'Assignment'",
       ),
-      text("assignment subject", ASSIGNMENT.subject),
-      text("due date", ASSIGNMENT.dueDate),
-      text("assignment status", ASSIGNMENT.status),
+      expectText("assignment subject", ASSIGNMENT.subject),
+      expectText("due date", ASSIGNMENT.dueDate),
+      expectText("assignment status", ASSIGNMENT.status),
     ],
   ),
-  list(
+  expectList(
     DASHBOARD_PAYLOAD.certificates,
     "certificates",
     "certificates",
     "Home shows 'No certificates'; Learn counts 0",
   ),
-  list(
+  expectList(
     DASHBOARD_PAYLOAD.documents,
     "documents",
     "documents",
     "Home shows 'No documents'; Learn counts 0",
   ),
-  list(
+  expectList(
     DASHBOARD_PAYLOAD.messages,
     "messages",
     "messages",
@@ -349,51 +358,51 @@ const DASHBOARD_FIELDS: readonly Field[] = [
 ];
 
 const ATTENDANCE_RECORD_FIELDS: readonly Field[] = [
-  text(
+  expectText(
     "record title",
     ATTENDANCE_RECORD.title,
     "the row is titled 'Attendance'",
   ),
-  text(
+  expectText(
     "attendance status",
     ATTENDANCE_RECORD.status,
     "the row shows 'Recorded'",
   ),
-  text("record date", ATTENDANCE_RECORD.date),
-  text("period", ATTENDANCE_RECORD.period),
+  expectText("record date", ATTENDANCE_RECORD.date),
+  expectText("period", ATTENDANCE_RECORD.period),
 ];
 
 const ATTENDANCE_FIELDS: readonly Field[] = [
-  object(
+  expectObject(
     ATTENDANCE_PAYLOAD.summary,
     "attendance summary",
     "Attendance shows 'Not available' and 'Attendance summary will appear here.'",
     [
-      number(
+      expectNumber(
         "attendance percentage",
         ATTENDANCE_SUMMARY.percentage,
         "Attendance shows 'Not available'",
       ),
-      number(
+      expectNumber(
         "present count",
         ATTENDANCE_SUMMARY.present,
         "Attendance counts 0 present",
       ),
-      number(
+      expectNumber(
         "total count",
         ATTENDANCE_SUMMARY.total,
         "Attendance shows 'Attendance summary will appear here.'",
       ),
     ],
   ),
-  list(
+  expectList(
     ATTENDANCE_PAYLOAD.daily,
     "daily records",
     "daily records",
     "Attendance shows no daily records",
     ATTENDANCE_RECORD_FIELDS,
   ),
-  list(
+  expectList(
     ATTENDANCE_PAYLOAD.periods,
     "period records",
     "period records",
@@ -403,10 +412,10 @@ const ATTENDANCE_FIELDS: readonly Field[] = [
 ];
 
 const FEE_TOTAL = (label: string, source: fields.NumberField, card: string) =>
-  number(label, source, `Fees shows ₹0.00 as ${card}`);
+  expectNumber(label, source, `Fees shows ₹0.00 as ${card}`);
 
 const FEES_FIELDS: readonly Field[] = [
-  object(
+  expectObject(
     FEES_PAYLOAD.summary,
     "fee summary",
     "Fees shows ₹0.00 for all four totals",
@@ -421,20 +430,24 @@ const FEES_FIELDS: readonly Field[] = [
       FEE_TOTAL("amount outstanding", FEE_TOTALS.outstanding, "Outstanding"),
     ],
   ),
-  list(
+  expectList(
     FEES_PAYLOAD.items,
     "fee installments",
     "installments",
     "Fees shows 'No fee demands yet'",
     [
-      text(
+      expectText(
         "installment title",
         INSTALLMENT.title,
         "the row is titled 'Fee installment'",
       ),
-      number("amount due", INSTALLMENT.due, "the row shows ₹0.00 due"),
-      number("amount paid", INSTALLMENT.paid, "the row shows 'Paid ₹0.00'"),
-      text("due date", INSTALLMENT.dueDate),
+      expectNumber("amount due", INSTALLMENT.due, "the row shows ₹0.00 due"),
+      expectNumber(
+        "amount paid",
+        INSTALLMENT.paid,
+        "the row shows 'Paid ₹0.00'",
+      ),
+      expectText("due date", INSTALLMENT.dueDate),
     ],
   ),
 ];
@@ -444,13 +457,13 @@ function listedResults(root: JsonObject): number {
 }
 
 const RESULTS_FIELDS: readonly Field[] = [
-  object(
+  expectObject(
     RESULTS_PAYLOAD.summary,
     "results summary",
     (root) =>
       `Published results shows ${listedResults(root)}, the number of results listed`,
     [
-      number(
+      expectNumber(
         "published count",
         RESULTS_SUMMARY.published,
         (root) =>
@@ -458,28 +471,28 @@ const RESULTS_FIELDS: readonly Field[] = [
       ),
     ],
   ),
-  list(
+  expectList(
     RESULTS_PAYLOAD.items,
     "results",
     "results",
     "Results shows 'No published results'",
     [
-      text("result title", RESULT.title, "the card is titled 'Result'"),
-      text("result subject", RESULT.subject),
-      text("result value", RESULT.value, "the card shows 'View'"),
+      expectText("result title", RESULT.title, "the card is titled 'Result'"),
+      expectText("result subject", RESULT.subject),
+      expectText("result value", RESULT.value, "the card shows 'View'"),
     ],
   ),
 ];
 
 const TIMETABLE_FIELDS: readonly Field[] = [
-  list(
+  expectList(
     TIMETABLE_PAYLOAD.today,
     "today's classes",
     "classes",
     "Timetable shows the whole timetable under 'TODAY'",
     CLASS_FIELDS,
   ),
-  list(
+  expectList(
     TIMETABLE_PAYLOAD.items,
     "timetable",
     "classes",
@@ -489,40 +502,42 @@ const TIMETABLE_FIELDS: readonly Field[] = [
 ];
 
 const NOTIFICATIONS_FIELDS: readonly Field[] = [
-  list(
+  expectList(
     NOTIFICATIONS_PAYLOAD.messages,
     "messages",
     "messages",
     "Notifications shows 'You are all caught up'",
     [
-      text(
+      expectText(
         "message title",
         MESSAGE.title,
         "the card is titled 'Campus update'",
       ),
-      text("message body", MESSAGE.body),
-      text("message date", MESSAGE.date),
+      expectText("message body", MESSAGE.body),
+      expectText("message date", MESSAGE.date),
       READ_AT,
     ],
   ),
 ];
 
-export const DASHBOARD = DASHBOARD_FIELDS;
-export const ATTENDANCE = ATTENDANCE_FIELDS;
-export const FEES = FEES_FIELDS;
-export const RESULTS = RESULTS_FIELDS;
-export const TIMETABLE = TIMETABLE_FIELDS;
-export const NOTIFICATIONS = NOTIFICATIONS_FIELDS;
+// What the check walks in each read operation's payload; a read operation
+// of the table without an entry here fails the type check.
+const WALKED: Record<ReadOperationId, readonly Field[]> = {
+  dashboard: DASHBOARD_FIELDS,
+  attendance: ATTENDANCE_FIELDS,
+  fees: FEES_FIELDS,
+  results: RESULTS_FIELDS,
+  timetable: TIMETABLE_FIELDS,
+  notifications: NOTIFICATIONS_FIELDS,
+};
 
-/** Each read operation's payload as the readers name it, and as the check walks it. */
-export const EXPECTATIONS = {
-  dashboard: { payload: DASHBOARD_PAYLOAD, fields: DASHBOARD },
-  attendance: { payload: ATTENDANCE_PAYLOAD, fields: ATTENDANCE },
-  fees: { payload: FEES_PAYLOAD, fields: FEES },
-  results: { payload: RESULTS_PAYLOAD, fields: RESULTS },
-  timetable: { payload: TIMETABLE_PAYLOAD, fields: TIMETABLE },
-  notifications: { payload: NOTIFICATIONS_PAYLOAD, fields: NOTIFICATIONS },
-} satisfies Record<string, OperationExpectations>;
+/** Each read operation's payload as its reader names it, and as the check walks it. */
+export const EXPECTATIONS = Object.fromEntries(
+  READ_OPERATION_IDS.map((id): [ReadOperationId, OperationExpectations] => [
+    id,
+    { payload: OPERATIONS[id].payload, fields: WALKED[id] },
+  ]),
+) as Record<ReadOperationId, OperationExpectations>;
 
 // ---- The walk ---------------------------------------------------------------
 
