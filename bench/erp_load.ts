@@ -834,7 +834,7 @@ function heldSocket(from: string, count: number): Promise<Socket | undefined> {
     socket.on("error", () => resolve(undefined));
     socket.once("connect", () => {
       socket.pause();
-      const request = `GET ${BUNDLE} HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`;
+      const request = `GET ${BUNDLE} HTTP/1.1\r\nHost: ${url.host}\r\nAccept-Encoding: gzip, br\r\n\r\n`;
       socket.write(request.repeat(count));
       resolve(socket);
     });

@@ -1787,6 +1787,38 @@ describe("demo ERP edge settings", () => {
     }
   });
 
+  test("a flood of made-up names leaves an account's code requests limited, and is answered as the account is", async () => {
+    const erp = await startDemoErp({
+      port: 0,
+      quiet: true,
+      limits: { perAddress: { max: 1_000_000, windowMs: 60_000 } },
+    });
+    const ask = (identifier: string) =>
+      call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier },
+      });
+    try {
+      const first = await ask(DEMO.user);
+      expect(first.status).toBe(200);
+      expectError(await ask(DEMO.user), 429, /^An OTP was sent recently/);
+      let next = 0;
+      const made = await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          const replies: Reply[] = [];
+          while (next < 10_200) replies.push(await ask(`made.up.${next++}`));
+          return replies;
+        }),
+      );
+      // Each made-up name reads as the account's first request did.
+      expect(
+        new Set(made.flat().map((reply) => `${reply.status} ${reply.text}`)),
+      ).toEqual(new Set([`${first.status} ${first.text}`]));
+      expectError(await ask(DEMO.user), 429, /^An OTP was sent recently/);
+    } finally {
+      await erp.close();
+    }
+  }, 120_000);
+
   test("password checks beyond the queue are turned away, not left to pile up", async () => {
     const erp = await startDemoErp({
       port: 0,
