@@ -716,6 +716,40 @@ function treeRssMb(pid: number): number {
   return kb / 1024;
 }
 
+function killTree(pid: number): void {
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(
+        `/proc/${pid}/task/${task}/children`,
+        "utf8",
+      );
+      for (const child of children.split(/\s+/).filter(Boolean))
+        killTree(Number(child));
+    }
+    process.kill(pid, "SIGKILL");
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Connections the server still holds open: its own side of each, as the
+ * kernel lists them (a client that never reads never learns of a close).
+ */
+function serverHeld(port: number): number {
+  try {
+    const table = readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1);
+    const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+    // state 01: established
+    return table.filter((row) => {
+      const [, address = "", , state = ""] = row.trim().split(/\s+/);
+      return address.endsWith(local) && state === "01";
+    }).length;
+  } catch {
+    return -1;
+  }
+}
+
 /** The kernel's TCP buffer memory, machine-wide (other work included), in MB. */
 function kernelTcpMb(): number {
   try {
@@ -849,30 +883,28 @@ async function ordinaryLatency(): Promise<string> {
   return `${reply.status === 200 ? "200" : reply.status === 0 ? "no reply" : reply.status} in ${ms(performance.now() - started)}`;
 }
 
-async function heldSockets(server: Server): Promise<void> {
+async function heldSockets(server: Server, pipelined: number): Promise<void> {
   const sockets: Socket[] = [];
   const kernelBefore = kernelTcpMb();
   const memory = watchMemory(server.pid, () => {
     for (const socket of sockets) socket.destroy();
+    // Replies already being made keep growing it: the server itself goes.
+    killTree(server.pid);
   });
   for (let address = 0; address < 4; address++) {
     const batch = await Promise.all(
       Array.from({ length: 250 }, () =>
-        heldSocket(`127.0.20.${address + 1}`, 50),
+        heldSocket(`127.0.20.${address + 1}`, pipelined),
       ),
     );
     for (const socket of batch) if (socket) sockets.push(socket);
   }
-  const open = () =>
-    sockets.filter((socket) => !socket.destroyed && !socket.readableEnded)
-      .length;
+  const port = Number(new URL(base).port);
+  const open = () => serverHeld(port);
   const line = (label: string) =>
     `  ${label.padEnd(8)} ${String(open()).padStart(4)} of ${sockets.length} open, server ${treeRssMb(server.pid).toFixed(0)} MB, kernel TCP ${kernelTcpMb().toFixed(0)} MB; an ordinary request`;
-  // A closed connection is seen once its end arrives, which a paused socket
-  // still takes in.
-  for (const socket of sockets) socket.on("end", () => socket.destroy());
   console.log(
-    `  1000 sockets from 4 addresses, 50 pipelined bundle requests each, never read (server ${memory.start.toFixed(0)} MB, kernel TCP ${kernelBefore.toFixed(0)} MB before)`,
+    `  1000 sockets from 4 addresses, ${pipelined} pipelined bundle requests each, never read (server ${memory.start.toFixed(0)} MB, kernel TCP ${kernelBefore.toFixed(0)} MB before)`,
   );
   const startedAt = performance.now();
   for (const at of [2, 15, 30, 60]) {
@@ -1024,8 +1056,10 @@ async function crowd(current: () => Server, fresh: () => Promise<void>) {
     await bundleBurst(current(), 2000);
   }
   console.log("Sockets that never read their replies:");
-  await fresh();
-  await heldSockets(current());
+  for (const pipelined of [50, 8]) {
+    await fresh();
+    await heldSockets(current(), pipelined);
+  }
 }
 
 async function main(): Promise<void> {
