@@ -398,6 +398,8 @@ describe("backend texts on the terminal", () => {
       /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/,
     );
     expect(run.terminal).toContain("Refused\ufffd[2K");
+    // Nor in the JSON report, where they are escaped.
+    expect(run.output).not.toMatch(/[\u007f-\u009f]/);
     // The JSON report keeps the text as it came, escaped.
     expect(run.byName("sign-in").message).toBe(hostile);
   });
