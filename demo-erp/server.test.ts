@@ -1602,7 +1602,7 @@ describe("demo ERP serving a build with inline blocks", () => {
       expect.objectContaining({
         "default-src": ["'self'"],
         "script-src": ["'self'", sha256(INLINE_SCRIPT)],
-        "style-src": ["'self'", sha256(INLINE_STYLE)],
+        "style-src": ["'self'", "'unsafe-inline'"],
         "img-src": ["'self'", "data:", "blob:"],
         "connect-src": ["'self'", "http://127.0.0.1:8099"],
         "worker-src": ["'self'"],

@@ -107,6 +107,14 @@ function hostAllowed(host: string | undefined, port: number): boolean {
  * body alone, and Node's cover only what comes in), a cap on open
  * connections per client address, and on requests sent ahead of replies.
  */
+/**
+ * Closes with a reset: the kernel drops what the client never read at once,
+ * where a plain close would keep it and probe a closed window for minutes.
+ */
+function drop(socket: Socket): void {
+  socket.resetAndDestroy();
+}
+
 function boundedServer(
   handler: RequestListener,
   limits: ConnectionLimits,
@@ -128,7 +136,7 @@ function boundedServer(
       );
       // Node reads pipelined requests ahead and keeps their replies queued.
       if (count > limits.pipelined) {
-        socket.destroy();
+        drop(socket);
         return;
       }
       handler(request, response);
@@ -142,7 +150,7 @@ function boundedServer(
       const now = Date.now();
       for (const [socket, since] of stalledSince) {
         if (!socket.writableNeedDrain) stalledSince.delete(socket);
-        else if (now - since >= limits.writeMs) socket.destroy();
+        else if (now - since >= limits.writeMs) drop(socket);
       }
       for (const socket of accepted) {
         if (socket.writableNeedDrain && !stalledSince.has(socket))

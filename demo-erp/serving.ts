@@ -128,19 +128,15 @@ export async function precompress(distRoot: string): Promise<number> {
   return written;
 }
 
-const INLINE_BLOCK = /<(script|style)\b([^>]*)>([\s\S]*?)<\/\1>/gi;
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
 
-/** The CSP sources of the page's own inline blocks, by their sha-256. */
-function inlineHashes(html: string): { script: string[]; style: string[] } {
-  const hashes = { script: [] as string[], style: [] as string[] };
-  for (const [, tag = "", attributes = "", body = ""] of html.matchAll(
-    INLINE_BLOCK,
-  )) {
-    const kind = tag.toLowerCase() as "script" | "style";
-    if (kind === "script" && /\bsrc\s*=/i.test(attributes)) continue;
-    if (body === "") continue;
+/** The CSP sources of the page's own inline scripts, by their sha-256. */
+function inlineScripts(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes = "", body = ""] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === "") continue;
     const digest = createHash("sha256").update(body, "utf8").digest("base64");
-    hashes[kind].push(`'sha256-${digest}'`);
+    hashes.push(`'sha256-${digest}'`);
   }
   return hashes;
 }
@@ -160,8 +156,10 @@ function builtForOrigin(distRoot: string): string | undefined {
 
 /**
  * The headers of every reply: the policy that the app runs under (its own
- * scripts, styles and backend, the photo as a data: image, a worker and a
- * manifest from its own origin, no framing), no referrer, no sniffing. HSTS
+ * scripts and the page's inline ones by hash, styles of its own origin and
+ * those the app writes, its backend, the photo as a data: image, a worker
+ * and a manifest from its own origin, no framing), no referrer, no
+ * sniffing. HSTS
  * is left to a deployment behind HTTPS: on plain http it means nothing.
  */
 export async function registerSecurityHeaders(
@@ -172,17 +170,19 @@ export async function registerSecurityHeaders(
     distRoot === undefined ? undefined : join(distRoot, "index.html");
   const inline =
     index !== undefined && existsSync(index)
-      ? inlineHashes(readFileSync(index, "utf8"))
-      : { script: [], style: [] };
+      ? inlineScripts(readFileSync(index, "utf8"))
+      : [];
   const backend = distRoot === undefined ? undefined : builtForOrigin(distRoot);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inline.script],
+        scriptSrc: ["'self'", ...inline],
         scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", ...inline.style],
+        // React Native Web and the font loader write <style> elements at
+        // run time, which no hash can name in advance.
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:"],
         fontSrc: ["'self'", "data:"],
         connectSrc: ["'self'", ...(backend ? [backend] : [])],
