@@ -8,7 +8,7 @@
 // replies, a flood of made-up names against the locks, and the web page's
 // security headers. Prints figures; asserts nothing.
 // Run: npm run bench:erp
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { Agent, get as httpGet, request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
 import {
@@ -201,7 +201,18 @@ async function routeRates(): Promise<void> {
     ).text();
   });
   console.log(`  index.html             ${(2000 / took).toFixed(0)} /s`);
-  const etag = (await fetch(`${base}/`)).headers.get("etag");
+  // The validator of the form the revalidation asks for (each encoding of
+  // a file has its own).
+  const etag = await new Promise<string | undefined>((resolve, reject) =>
+    httpGet(
+      `${base}/`,
+      { agent, headers: { accept: "text/html" } },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.headers.etag));
+      },
+    ).on("error", reject),
+  );
   if (etag) {
     let notModified = 0;
     const again = await pool(2000, 16, async () => {
@@ -750,6 +761,28 @@ function serverHeld(port: number): number {
   }
 }
 
+/**
+ * Kernel buffers of the server's own sockets (queued to send and received),
+ * closing ones included, in MB; -1 without ss.
+ */
+function serverSocketsMb(port: number): number {
+  try {
+    const listing = execFileSync(
+      "ss",
+      ["-tmnH", "state", "all", "sport", "=", `:${port}`],
+      { encoding: "utf8", maxBuffer: 64 * 2 ** 20 },
+    );
+    let bytes = 0;
+    for (const [, received = "0", queued = "0"] of listing.matchAll(
+      /skmem:\(r(\d+),.*?,w(\d+),/g,
+    ))
+      bytes += Number(received) + Number(queued);
+    return bytes / 2 ** 20;
+  } catch {
+    return -1;
+  }
+}
+
 /** The kernel's TCP buffer memory, machine-wide (other work included), in MB. */
 function kernelTcpMb(): number {
   try {
@@ -902,7 +935,7 @@ async function heldSockets(server: Server, pipelined: number): Promise<void> {
   const port = Number(new URL(base).port);
   const open = () => serverHeld(port);
   const line = (label: string) =>
-    `  ${label.padEnd(8)} ${String(open()).padStart(4)} of ${sockets.length} open, server ${treeRssMb(server.pid).toFixed(0)} MB, kernel TCP ${kernelTcpMb().toFixed(0)} MB; an ordinary request`;
+    `  ${label.padEnd(8)} ${String(open()).padStart(4)} of ${sockets.length} open, server ${treeRssMb(server.pid).toFixed(0)} MB, its sockets' kernel buffers ${serverSocketsMb(port).toFixed(0)} MB (all TCP ${kernelTcpMb().toFixed(0)} MB); an ordinary request`;
   console.log(
     `  1000 sockets from 4 addresses, ${pipelined} pipelined bundle requests each, never read (server ${memory.start.toFixed(0)} MB, kernel TCP ${kernelBefore.toFixed(0)} MB before)`,
   );

@@ -159,8 +159,8 @@ function builtForOrigin(distRoot: string): string | undefined {
  * scripts and the page's inline ones by hash, styles of its own origin and
  * those the app writes, its backend, the photo as a data: image, a worker
  * and a manifest from its own origin, no framing), no referrer, no
- * sniffing. HSTS
- * is left to a deployment behind HTTPS: on plain http it means nothing.
+ * sniffing. HSTS is left to a deployment behind HTTPS: on plain http it
+ * means nothing.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
