@@ -945,7 +945,8 @@ async function heldSockets(server: Server, pipelined: number): Promise<void> {
     if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     const text = line(`${at} s`);
     console.log(`${text} ${await ordinaryLatency()}`);
-    if (open() === 0) break;
+    // On to 30 s at least: closed connections may still hold kernel buffers.
+    if (open() === 0 && at >= 30) break;
   }
   for (const socket of sockets) socket.destroy();
   const { peak, tripped } = memory.stop();
