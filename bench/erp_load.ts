@@ -750,11 +750,12 @@ function killTree(pid: number): void {
 function serverHeld(port: number): number {
   try {
     const table = readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1);
-    const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+    // 127.0.0.1 as the kernel writes it: a client bound elsewhere may reuse the port
+    const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, "0")}`;
     // state 01: established
     return table.filter((row) => {
       const [, address = "", , state = ""] = row.trim().split(/\s+/);
-      return address.endsWith(local) && state === "01";
+      return address === local && state === "01";
     }).length;
   } catch {
     return -1;
@@ -769,7 +770,8 @@ function serverSocketsMb(port: number): number {
   try {
     const listing = execFileSync(
       "ss",
-      ["-tmnH", "state", "all", "sport", "=", `:${port}`],
+      // the server's own address: a client bound elsewhere may reuse the port
+      ["-tmnH", "state", "all", "src", `127.0.0.1:${port}`],
       { encoding: "utf8", maxBuffer: 64 * 2 ** 20 },
     );
     let bytes = 0;
@@ -909,11 +911,29 @@ function heldSocket(from: string, count: number): Promise<Socket | undefined> {
 }
 
 async function ordinaryLatency(): Promise<string> {
+  const url = new URL(base);
   const started = performance.now();
-  const reply = await rawSend("GET", "/openapi.json", undefined, {
-    from: "127.0.0.1",
+  const outcome = await new Promise<string>((resolve) => {
+    const request = httpGet(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: "/openapi.json",
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(String(response.statusCode)));
+      },
+    );
+    request.setTimeout(10_000, () =>
+      request.destroy(new Error("no reply in 10 s")),
+    );
+    request.on("error", (error: NodeJS.ErrnoException) =>
+      resolve(`failed (${error.code ?? error.message})`),
+    );
   });
-  return `${reply.status === 200 ? "200" : reply.status === 0 ? "no reply" : reply.status} in ${ms(performance.now() - started)}`;
+  return `${outcome} in ${ms(performance.now() - started)}`;
 }
 
 async function heldSockets(server: Server, pipelined: number): Promise<void> {

@@ -136,7 +136,7 @@ function boundedServer(
       );
       // Node reads pipelined requests ahead and keeps their replies queued.
       if (count > limits.pipelined) {
-        drop(socket);
+        socket.destroy();
         return;
       }
       handler(request, response);
@@ -164,6 +164,15 @@ function boundedServer(
   server.keepAliveTimeout = limits.idleMs;
   const open = new Map<string, number>();
   const lastLogged = new Map<string, number>();
+  // A connection ended for a time-out after its reply began may still hold
+  // what its client never read: reset, not closed (ahead of fastify's
+  // handler, which then leaves it alone).
+  server.prependListener("clientError", (_error: Error, socket: Socket) => {
+    if (socket.bytesWritten > 0 && !socket.destroyed) drop(socket);
+  });
+  // The idle time-out of a kept-alive connection: its replies may all sit in
+  // the kernel unread, which a plain close would keep for minutes.
+  server.on("timeout", (socket: Socket) => drop(socket));
   // Ahead of the HTTP server's own listener: a refused socket is ended first.
   server.prependListener("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
