@@ -3,16 +3,20 @@
 // web page's index.html while wrong passwords flood the sign-in, what it
 // takes to guess a one-time code or the password through the password
 // change, parallel guesses against a lock, the student's own sign-in while
-// another address attacks, and ordinary requests while slow bodies are held.
-// Prints figures; asserts nothing.
+// another address attacks, ordinary requests while slow bodies are held, a
+// burst of browsers fetching the web bundle, sockets that never read their
+// replies, a flood of made-up names against the locks, and the web page's
+// security headers. Prints figures; asserts nothing.
 // Run: npm run bench:erp
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { Agent, get as httpGet, request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from "node:fs";
@@ -36,6 +40,8 @@ const api = (path: string) => `/tenant/${ORG}/mobile/v1${path}`;
 
 interface Server {
   url: string;
+  /** The process id of the node that serves (tsx runs the script in a child). */
+  pid: number;
   stop(): void;
 }
 
@@ -64,7 +70,8 @@ function startServer(dist: string): Promise<Server> {
     const lines = createInterface({ input: child.stdout });
     lines.on("line", (line) => {
       const match = /listening on (http:\/\/\S+)/.exec(line);
-      if (match?.[1]) resolve({ url: match[1], stop: () => child.kill() });
+      if (match?.[1] && child.pid)
+        resolve({ url: match[1], pid: child.pid, stop: () => child.kill() });
     });
     child.once("exit", (code) => reject(new Error(`server exited: ${code}`)));
   });
@@ -194,7 +201,18 @@ async function routeRates(): Promise<void> {
     ).text();
   });
   console.log(`  index.html             ${(2000 / took).toFixed(0)} /s`);
-  const etag = (await fetch(`${base}/`)).headers.get("etag");
+  // The validator of the form the revalidation asks for (each encoding of
+  // a file has its own).
+  const etag = await new Promise<string | undefined>((resolve, reject) =>
+    httpGet(
+      `${base}/`,
+      { agent, headers: { accept: "text/html" } },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.headers.etag));
+      },
+    ).on("error", reject),
+  );
   if (etag) {
     let notModified = 0;
     const again = await pool(2000, 16, async () => {
@@ -643,12 +661,459 @@ async function slowBodies(): Promise<void> {
   );
 }
 
+const BUNDLE = "/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
+const BUNDLE_BYTES = 1_390_000;
+/** The server under test is stopped past this, before the machine suffers. */
+const RSS_CEILING_MB = 2048;
+
+/** Script-like text that compresses about as well as a real bundle. */
+function bundleText(bytes: number): string {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const words = [
+    "function",
+    "return",
+    "const",
+    "props",
+    "style",
+    "children",
+    "createElement",
+    "undefined",
+    "length",
+    "index",
+    "module",
+    "exports",
+    "require",
+    "default",
+    "value",
+    "state",
+    "useEffect",
+    "View",
+    "Text",
+  ];
+  const parts: string[] = [];
+  let size = 0;
+  while (size < bytes) {
+    const word = words[Math.floor(random() * words.length)] ?? "x";
+    // minified names and numbers, which compress far less than words
+    const name = Math.floor(random() * 2 ** 30).toString(36);
+    const part = `${word}.${name}(${Math.floor(random() * 1e6)},"${name.slice(0, 3)}");`;
+    parts.push(part);
+    size += part.length;
+  }
+  return parts.join("").slice(0, bytes);
+}
+
+/** Resident memory of the server's process and its children, in MB. */
+function treeRssMb(pid: number): number {
+  let kb = 0;
+  const visit = (id: number) => {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, "utf8");
+      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      for (const task of readdirSync(`/proc/${id}/task`)) {
+        const children = readFileSync(
+          `/proc/${id}/task/${task}/children`,
+          "utf8",
+        );
+        for (const child of children.split(/\s+/).filter(Boolean))
+          visit(Number(child));
+      }
+    } catch {
+      // the process ended meanwhile
+    }
+  };
+  visit(pid);
+  return kb / 1024;
+}
+
+function killTree(pid: number): void {
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(
+        `/proc/${pid}/task/${task}/children`,
+        "utf8",
+      );
+      for (const child of children.split(/\s+/).filter(Boolean))
+        killTree(Number(child));
+    }
+    process.kill(pid, "SIGKILL");
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Connections the server still holds open: its own side of each, as the
+ * kernel lists them (a client that never reads never learns of a close).
+ */
+function serverHeld(port: number): number {
+  try {
+    const table = readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1);
+    // 127.0.0.1 as the kernel writes it: a client bound elsewhere may reuse the port
+    const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+    // state 01: established
+    return table.filter((row) => {
+      const [, address = "", , state = ""] = row.trim().split(/\s+/);
+      return address === local && state === "01";
+    }).length;
+  } catch {
+    return -1;
+  }
+}
+
+/**
+ * Kernel buffers of the server's own sockets (queued to send and received),
+ * closing ones included, in MB; -1 without ss.
+ */
+function serverSocketsMb(port: number): number {
+  try {
+    const listing = execFileSync(
+      "ss",
+      // the server's own address: a client bound elsewhere may reuse the port
+      ["-tmnH", "state", "all", "src", `127.0.0.1:${port}`],
+      { encoding: "utf8", maxBuffer: 64 * 2 ** 20 },
+    );
+    let bytes = 0;
+    for (const [, received = "0", queued = "0"] of listing.matchAll(
+      /skmem:\(r(\d+),.*?,w(\d+),/g,
+    ))
+      bytes += Number(received) + Number(queued);
+    return bytes / 2 ** 20;
+  } catch {
+    return -1;
+  }
+}
+
+/** The kernel's TCP buffer memory, machine-wide (other work included), in MB. */
+function kernelTcpMb(): number {
+  try {
+    const line = readFileSync("/proc/net/sockstat", "utf8");
+    return (Number(/TCP:.*\bmem (\d+)/.exec(line)?.[1] ?? 0) * 4096) / 2 ** 20;
+  } catch {
+    return 0;
+  }
+}
+
+/** Samples the server's memory until stopped; calls over() past the ceiling. */
+function watchMemory(pid: number, over: () => void) {
+  const start = treeRssMb(pid);
+  let peak = start;
+  let tripped = false;
+  const timer = setInterval(() => {
+    const now = treeRssMb(pid);
+    peak = Math.max(peak, now);
+    if (now > RSS_CEILING_MB && !tripped) {
+      tripped = true;
+      over();
+    }
+  }, 100);
+  return {
+    start,
+    stop: () => {
+      clearInterval(timer);
+      return { peak, tripped };
+    },
+  };
+}
+
+interface Fetched {
+  status: number;
+  bytes: number;
+  encoding: string;
+}
+
+function fetchBundle(from: string, aborts: Set<() => void>): Promise<Fetched> {
+  const url = new URL(base);
+  return new Promise((resolve) => {
+    const failed = () => resolve({ status: 0, bytes: 0, encoding: "" });
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: BUNDLE,
+        headers: { "accept-encoding": "gzip, br" },
+        localAddress: from,
+        agent: false,
+      },
+      (response) => {
+        let bytes = 0;
+        response.on("data", (chunk: Buffer) => (bytes += chunk.length));
+        response.on("error", failed);
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            bytes,
+            encoding: String(
+              response.headers["content-encoding"] ?? "identity",
+            ),
+          }),
+        );
+      },
+    );
+    const abort = () => request.destroy();
+    aborts.add(abort);
+    request.setTimeout(60_000, abort);
+    request.on("error", failed);
+    request.on("close", () => aborts.delete(abort));
+    request.end();
+  });
+}
+
+async function bundleBurst(server: Server, count: number): Promise<boolean> {
+  // Browsers from many addresses: 250 from each, under the per-address cap.
+  const aborts = new Set<() => void>();
+  const memory = watchMemory(server.pid, () => {
+    for (const abort of aborts) abort();
+  });
+  const started = performance.now();
+  const replies = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      fetchBundle(`127.0.10.${1 + Math.floor(i / 250)}`, aborts),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const { peak, tripped } = memory.stop();
+  const ok = replies.filter((reply) => reply.status === 200);
+  const encodings = tally(
+    ok.map((reply) => ({ br: 1, gzip: 2 })[reply.encoding] ?? 0),
+  )
+    .replace(/× 1\b/, "× br")
+    .replace(/× 2\b/, "× gzip")
+    .replace(/× 0\b/, "× identity");
+  const perReply = ok.length > 0 ? (ok[0]?.bytes ?? 0) : 0;
+  console.log(
+    `  ${String(count).padStart(5)} at once    ${ok.length}/${count} answered (${encodings || "none"}, ${(perReply / 1024).toFixed(0)} KB each) in ${seconds.toFixed(1)} s; server ${memory.start.toFixed(0)} → ${peak.toFixed(0)} MB peak, +${((peak - memory.start) / count).toFixed(2)} MB a request${tripped ? `; stopped past ${RSS_CEILING_MB} MB` : ""}`,
+  );
+  return !tripped;
+}
+
+/**
+ * Opens a connection that sends `count` pipelined requests for the bundle
+ * and never reads a reply.
+ */
+function heldSocket(from: string, count: number): Promise<Socket | undefined> {
+  const url = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect({
+      host: url.hostname,
+      port: Number(url.port),
+      localAddress: from,
+    });
+    socket.on("error", () => resolve(undefined));
+    socket.once("connect", () => {
+      socket.pause();
+      const request = `GET ${BUNDLE} HTTP/1.1\r\nHost: ${url.host}\r\nAccept-Encoding: gzip, br\r\n\r\n`;
+      socket.write(request.repeat(count));
+      resolve(socket);
+    });
+  });
+}
+
+async function ordinaryLatency(): Promise<string> {
+  const url = new URL(base);
+  const started = performance.now();
+  const outcome = await new Promise<string>((resolve) => {
+    const request = httpGet(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: "/openapi.json",
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(String(response.statusCode)));
+      },
+    );
+    request.setTimeout(10_000, () =>
+      request.destroy(new Error("no reply in 10 s")),
+    );
+    request.on("error", (error: NodeJS.ErrnoException) =>
+      resolve(`failed (${error.code ?? error.message})`),
+    );
+  });
+  return `${outcome} in ${ms(performance.now() - started)}`;
+}
+
+async function heldSockets(server: Server, pipelined: number): Promise<void> {
+  const sockets: Socket[] = [];
+  const kernelBefore = kernelTcpMb();
+  const memory = watchMemory(server.pid, () => {
+    for (const socket of sockets) socket.destroy();
+    // Replies already being made keep growing it: the server itself goes.
+    killTree(server.pid);
+  });
+  for (let address = 0; address < 4; address++) {
+    const batch = await Promise.all(
+      Array.from({ length: 250 }, () =>
+        heldSocket(`127.0.20.${address + 1}`, pipelined),
+      ),
+    );
+    for (const socket of batch) if (socket) sockets.push(socket);
+  }
+  const port = Number(new URL(base).port);
+  const open = () => serverHeld(port);
+  const line = (label: string) =>
+    `  ${label.padEnd(8)} ${String(open()).padStart(4)} of ${sockets.length} open, server ${treeRssMb(server.pid).toFixed(0)} MB, its sockets' kernel buffers ${serverSocketsMb(port).toFixed(0)} MB (all TCP ${kernelTcpMb().toFixed(0)} MB); an ordinary request`;
+  console.log(
+    `  1000 sockets from 4 addresses, ${pipelined} pipelined bundle requests each, never read (server ${memory.start.toFixed(0)} MB, kernel TCP ${kernelBefore.toFixed(0)} MB before)`,
+  );
+  const startedAt = performance.now();
+  for (const at of [2, 15, 30, 60]) {
+    const wait = at * 1000 - (performance.now() - startedAt);
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    const text = line(`${at} s`);
+    console.log(`${text} ${await ordinaryLatency()}`);
+    // On to 30 s at least: closed connections may still hold kernel buffers.
+    if (open() === 0 && at >= 30) break;
+  }
+  for (const socket of sockets) socket.destroy();
+  const { peak, tripped } = memory.stop();
+  console.log(
+    `  server peak             ${peak.toFixed(0)} MB${tripped ? `; stopped past ${RSS_CEILING_MB} MB` : ""}`,
+  );
+}
+
+/** Loopback addresses of a crowd, 30 requests each: the per-address limit. */
+const crowdAddress = (i: number) =>
+  `127.1.${1 + Math.floor(i / 30 / 250)}.${1 + (Math.floor(i / 30) % 250)}`;
+
+async function nameFlood(route: "login" | "otp/request", count: number) {
+  const statuses: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 64 }, async () => {
+      while (next < count) {
+        const i = next++;
+        const name = `made.up.${i}.${Math.random().toString(36).slice(2, 8)}`;
+        const body =
+          route === "login"
+            ? {
+                ...loginBody("Wrong-Guess"),
+                identifier: name,
+                device_id: `flood-${i}`,
+              }
+            : { app: "orvantix", identifier: name };
+        statuses.push(
+          (
+            await rawSend("POST", api(`/${route}`), body, {
+              from: crowdAddress(i),
+            })
+          ).status,
+        );
+      }
+    }),
+  );
+  return { statuses, seconds: (performance.now() - started) / 1000 };
+}
+
+async function floodOfNames(): Promise<void> {
+  await reset();
+  const attacker = "127.0.30.1";
+  const locking: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    const reply = await rawSend(
+      "POST",
+      api("/login"),
+      { ...loginBody(`Wrong-Guess-${i}`), device_id: "attacker" },
+      { from: attacker },
+    );
+    locking.push(reply.status);
+  }
+  const before = await rawSend(
+    "POST",
+    api("/login"),
+    { ...loginBody(), device_id: "attacker" },
+    { from: "127.0.30.2" },
+  );
+  const flood = await nameFlood("login", 10_200);
+  const after = await rawSend(
+    "POST",
+    api("/login"),
+    { ...loginBody(), device_id: "attacker" },
+    { from: "127.0.30.3" },
+  );
+  console.log(
+    `  12 wrong passwords      ${tally(locking)}; the right one then ${before.status} (locked)`,
+  );
+  console.log(
+    `  10,200 made-up names    from 340 addresses in ${flood.seconds.toFixed(1)} s: ${tally(flood.statuses)}`,
+  );
+  const unlocked = after.status === 200;
+  console.log(
+    `  the right password next ${after.status} (${unlocked ? "the lock was pushed out" : "still locked"})`,
+  );
+  const perHour = unlocked
+    ? (5 * 3600) / flood.seconds
+    : sustainedGuessesPerHour(DEFAULT_LIMITS.password, false).again;
+  console.log(
+    `  guesses an hour         ${perHour.toFixed(0)} (${unlocked ? "5 after every flood" : "at the lock's own pace"})`,
+  );
+
+  await reset();
+  const ask = (from: string) =>
+    rawSend(
+      "POST",
+      api("/otp/request"),
+      { app: "orvantix", identifier: USER },
+      { from },
+    );
+  const codes = [await ask("127.0.30.4"), await ask("127.0.30.5")].map(
+    (reply) => reply.status,
+  );
+  const codeFlood = await nameFlood("otp/request", 10_200);
+  const again = await ask("127.0.30.6");
+  console.log(
+    `  code requests           ${tally(codes)} (one a 30 s); after 10,200 made-up names (${codeFlood.seconds.toFixed(1)} s: ${tally(codeFlood.statuses)}) the next ${again.status === 200 ? "200: mailed" : `${again.status}: refused`}`,
+  );
+}
+
+async function securityHeaders(): Promise<void> {
+  const response = await fetch(`${base}/profile`, {
+    headers: { Accept: "text/html" },
+  });
+  await response.text();
+  for (const name of [
+    "content-security-policy",
+    "x-frame-options",
+    "referrer-policy",
+    "x-content-type-options",
+  ]) {
+    const value = response.headers.get(name);
+    console.log(
+      `  ${name.padEnd(24)}${value === null ? "(none)" : value.length > 70 ? `${value.slice(0, 69)}…` : value}`,
+    );
+  }
+  const policy = response.headers.get("content-security-policy") ?? "";
+  console.log(
+    `  framing by another site ${/frame-ancestors 'none'/.test(policy) || /deny/i.test(response.headers.get("x-frame-options") ?? "") ? "refused" : "allowed"}`,
+  );
+}
+
 function describe(seconds: number): string {
   if (seconds < 120) return `${seconds.toFixed(0)} s`;
   if (seconds < 7200) return `${(seconds / 60).toFixed(0)} min`;
   if (seconds < 172_800) return `${(seconds / 3600).toFixed(1)} h`;
   if (seconds < 63_072_000) return `${(seconds / 86_400).toFixed(0)} days`;
   return `${(seconds / 31_536_000).toFixed(1)} years`;
+}
+
+async function crowd(current: () => Server, fresh: () => Promise<void>) {
+  console.log(
+    `Browsers fetching the web bundle (${(BUNDLE_BYTES / 1e6).toFixed(2)} MB, Accept-Encoding: gzip, br):`,
+  );
+  await fresh();
+  if (await bundleBurst(current(), 100)) {
+    await fresh();
+    await bundleBurst(current(), 2000);
+  }
+  console.log("Sockets that never read their replies:");
+  for (const pipelined of [50, 8]) {
+    await fresh();
+    await heldSockets(current(), pipelined);
+  }
 }
 
 async function main(): Promise<void> {
@@ -658,9 +1123,21 @@ async function main(): Promise<void> {
     join(dist, "index.html"),
     `<!doctype html><html><head><title>Orvantix</title></head><body>${"<div></div>".repeat(100)}</body></html>`,
   );
-  const server = await startServer(dist);
+  writeFileSync(join(dist, BUNDLE.slice(1)), bundleText(BUNDLE_BYTES));
+  let server = await startServer(dist);
   base = server.url;
+  // A fresh server for each run of the crowd, so one's memory is not the next's.
+  const fresh = async () => {
+    server.stop();
+    server = await startServer(dist);
+    base = server.url;
+  };
   try {
+    if (process.argv.includes("--crowd")) {
+      console.log(`Demo ERP crowd run at ${base}`);
+      await crowd(() => server, fresh);
+      return;
+    }
     console.log(`Demo ERP load run at ${base}`);
     console.log("Requests per second:");
     await routeRates();
@@ -676,6 +1153,11 @@ async function main(): Promise<void> {
     await attackFromElsewhere();
     console.log("Slow request bodies:");
     await slowBodies();
+    console.log("Security headers of a page (/profile):");
+    await securityHeaders();
+    console.log("A flood of made-up names against the locks:");
+    await floodOfNames();
+    await crowd(() => server, fresh);
   } finally {
     agent.destroy();
     server.stop();

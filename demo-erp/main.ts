@@ -4,9 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import { startDemoErp } from "./server";
-
-/** Written into a web build by scripts/build_web.js: the address it calls. */
-const BUILD_ADDRESS_FILE = ".orvantix-base-url";
+import { BUILD_ADDRESS_FILE } from "./serving";
 
 function parsePort(text: string): number {
   const port = Number(text);

@@ -174,7 +174,7 @@ export async function registerRoutes(
         throw new ApiError(400, TEXT.mismatch);
       await signIn.checkCurrentPassword(
         auth.student,
-        auth.session.deviceId,
+        auth.session,
         body.current_password,
       );
       stillSignedIn(auth);

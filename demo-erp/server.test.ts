@@ -1,8 +1,11 @@
+import { createHash } from "node:crypto";
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
@@ -523,7 +526,8 @@ describe("demo ERP in test mode", () => {
       },
     );
 
-    test("wrong current passwords lock the change and the device's sign-in, never sign out", async () => {
+    test("wrong current passwords lock that session's change alone: the phone still signs in, nothing signs out", async () => {
+      // A stolen token: the thief's guesses must not lock the student out.
       const token = await signIn(erp, DEMO.org, DEMO.user);
       for (let i = 0; i < 5; i++) {
         expectError(
@@ -539,8 +543,20 @@ describe("demo ERP in test mode", () => {
         "Too many failed sign-ins. Try again in 30 seconds.",
       );
       expect(locked.headers.get("retry-after")).toBe("30");
-      expectError(await login(PASSWORD), 429);
+      const own = await signIn(erp, DEMO.org, DEMO.user);
       expect((await get(erp, DEMO.org, "/dashboard", token)).status).toBe(200);
+      expectError(await change(token, PASSWORD, "Campus-Pass-2027"), 429);
+      // The student's own session changes the password meanwhile.
+      expect((await change(own, PASSWORD, "Campus-Pass-2027")).status).toBe(
+        200,
+      );
+    });
+
+    test("the locked session's change opens again when its lock ends", async () => {
+      const token = await signIn(erp, DEMO.org, DEMO.user);
+      for (let i = 0; i < 5; i++)
+        await change(token, `Wrong-Pass-${i}`, "Campus-Pass-2027");
+      expectError(await change(token, PASSWORD, "Campus-Pass-2027"), 429);
       later(30_000);
       expect((await change(token, PASSWORD, "Campus-Pass-2027")).status).toBe(
         200,
@@ -1540,6 +1556,210 @@ describe("demo ERP without test mode, serving the web app", () => {
   });
 });
 
+describe("demo ERP serving a build with inline blocks", () => {
+  const INLINE_STYLE = "\n      html { background: #f5f7fc; }\n    ";
+  const INLINE_SCRIPT = "window.started = Date.now();";
+  let erp: DemoErp;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "demo-erp-dist-"));
+    mkdirSync(join(dist, "_expo", "static", "js", "web"), { recursive: true });
+    writeFileSync(
+      join(dist, "index.html"),
+      `<!doctype html><html><head><style id="reset">${INLINE_STYLE}</style>` +
+        `<script>${INLINE_SCRIPT}</script><script src="/${BUNDLE}" defer></script>` +
+        `</head><body>${"<div></div>".repeat(200)}</body></html>`,
+    );
+    writeFileSync(join(dist, BUNDLE), BUNDLE_TEXT);
+    writeFileSync(join(dist, "logo.png"), Buffer.alloc(4096, 7));
+    writeFileSync(join(dist, ".orvantix-base-url"), "http://127.0.0.1:8099\n");
+    erp = await startDemoErp({ port: 0, quiet: true, distDir: dist });
+  });
+  afterAll(async () => {
+    await erp.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const sha256 = (text: string) =>
+    `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+  function directives(policy: string): Record<string, string[]> {
+    return Object.fromEntries(
+      policy
+        .split(";")
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name = "", ...values]) => [name, values]),
+    );
+  }
+
+  test.each([
+    ["the app's page", "/"],
+    ["an app route", "/profile/id-card"],
+    ["the bundle", `/${BUNDLE}`],
+    ["an API error", api(DEMO.org, "/nothing")],
+  ])("%s carries the security headers", async (_, path) => {
+    const reply = await rawGet(erp, path, { accept: "text/html" });
+    const policy = directives(
+      String(reply.headers["content-security-policy"] ?? ""),
+    );
+    expect(policy).toEqual(
+      expect.objectContaining({
+        "default-src": ["'self'"],
+        "script-src": ["'self'", sha256(INLINE_SCRIPT)],
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "img-src": ["'self'", "data:", "blob:"],
+        "connect-src": ["'self'", "http://127.0.0.1:8099"],
+        "worker-src": ["'self'"],
+        "manifest-src": ["'self'"],
+        "object-src": ["'none'"],
+        "frame-ancestors": ["'none'"],
+      }),
+    );
+    expect(policy).not.toHaveProperty("upgrade-insecure-requests");
+    expect(reply.headers).toEqual(
+      expect.objectContaining({
+        "x-frame-options": "DENY",
+        "referrer-policy": "no-referrer",
+        "x-content-type-options": "nosniff",
+      }),
+    );
+    // Plain http: HSTS belongs to a deployment behind HTTPS.
+    expect(reply.headers["strict-transport-security"]).toBeUndefined();
+  });
+
+  test.each([
+    ["br", BUNDLE, brotliDecompressSync],
+    ["gzip", BUNDLE, gunzipSync],
+    ["br", "index.html", brotliDecompressSync],
+  ])(
+    "the %s form of %s is made once, beside the file, and sent as it is",
+    async (encoding, file, decompress) => {
+      const suffix = encoding === "br" ? ".br" : ".gz";
+      const onDisk = readFileSync(join(dist, file + suffix));
+      const path = file === "index.html" ? "/profile" : `/${file}`;
+      const reply = await rawGet(erp, path, {
+        accept: "text/html",
+        "accept-encoding": encoding,
+      });
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+      expect(reply.body.equals(onDisk)).toBe(true);
+      expect(decompress(reply.body).toString()).toBe(
+        readFileSync(join(dist, file), "utf8"),
+      );
+    },
+  );
+
+  test("images are not compressed again", async () => {
+    expect(existsSync(join(dist, "logo.png.br"))).toBe(false);
+    const reply = await rawGet(erp, "/logo.png", { "accept-encoding": "br" });
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.body.length).toBe(4096);
+  });
+
+  test("a file changed since its compressed forms were made gets new ones at the next start", async () => {
+    const changed = BUNDLE_TEXT.replace("a web bundle", "a new web bundle");
+    writeFileSync(join(dist, BUNDLE), changed);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(dist, BUNDLE), later, later);
+    const again = await startDemoErp({ port: 0, quiet: true, distDir: dist });
+    try {
+      const reply = await rawGet(again, `/${BUNDLE}`, {
+        "accept-encoding": "br",
+      });
+      expect(brotliDecompressSync(reply.body).toString()).toBe(changed);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe("demo ERP replies that are not read", () => {
+  const BIG = Buffer.alloc(24 * 1024 * 1024, 0x5a);
+  let erp: DemoErp;
+  let dist: string;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "demo-erp-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>O</title>");
+    // Not a compressible type: sent as it is, so its size is what is held.
+    writeFileSync(join(dist, "big.bin"), BIG);
+    erp = await startDemoErp({
+      port: 0,
+      quiet: true,
+      distDir: dist,
+      connections: { writeMs: 300, pipelined: 4 },
+    });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await erp.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  function open() {
+    const socket = connect({ host: "127.0.0.1", port: erp.port });
+    sockets.push(socket);
+    socket.on("error", () => undefined);
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    const closed = new Promise<Buffer>((done) =>
+      socket.on("close", () => done(Buffer.concat(chunks))),
+    );
+    const connected = new Promise<void>((done) =>
+      socket.once("connect", () => done()),
+    );
+    return { socket, closed, connected };
+  }
+
+  const requestFor = (path: string, close = false) =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${erp.port}\r\n` +
+    (close ? "Connection: close\r\n" : "") +
+    "\r\n";
+
+  test("a connection whose reply is not read is closed; others are answered meanwhile", async () => {
+    const { socket, closed, connected } = open();
+    await connected;
+    socket.pause();
+    socket.write(requestFor("/big.bin", true));
+    // Meanwhile the server answers others.
+    expect((await call(erp, "GET", "/openapi.json")).status).toBe(200);
+    await new Promise((done) => setTimeout(done, 2000));
+    socket.resume();
+    const received = await closed;
+    expect(received.toString("latin1", 0, 15)).toBe("HTTP/1.1 200 OK");
+    expect(received.length).toBeLessThan(BIG.length);
+  });
+
+  test("a reply that is read in full is not cut", async () => {
+    const { socket, closed, connected } = open();
+    await connected;
+    socket.write(requestFor("/big.bin", true));
+    const received = await closed;
+    expect(received.length).toBeGreaterThan(BIG.length);
+  });
+
+  test.each([
+    [4, 4],
+    [12, 0],
+  ])(
+    "%i requests sent ahead of their replies: %i answered",
+    async (count, answered) => {
+      const { socket, closed, connected } = open();
+      await connected;
+      socket.write(
+        requestFor("/openapi.json").repeat(count - 1) +
+          requestFor("/openapi.json", true),
+      );
+      const received = (await closed).toString("latin1");
+      expect(received.match(/HTTP\/1\.1 200 OK/g)?.length ?? 0).toBe(answered);
+    },
+  );
+});
+
 describe("demo ERP edge settings", () => {
   test("sign-in requests are limited per client address, across the sign-in routes", async () => {
     const erp = await startDemoErp({
@@ -1572,6 +1792,38 @@ describe("demo ERP edge settings", () => {
       await erp.close();
     }
   });
+
+  test("a flood of made-up names leaves an account's code requests limited, and is answered as the account is", async () => {
+    const erp = await startDemoErp({
+      port: 0,
+      quiet: true,
+      limits: { perAddress: { max: 1_000_000, windowMs: 60_000 } },
+    });
+    const ask = (identifier: string) =>
+      call(erp, "POST", api(DEMO.org, "/otp/request"), {
+        body: { app: "orvantix", identifier },
+      });
+    try {
+      const first = await ask(DEMO.user);
+      expect(first.status).toBe(200);
+      expectError(await ask(DEMO.user), 429, /^An OTP was sent recently/);
+      let next = 0;
+      const made = await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          const replies: Reply[] = [];
+          while (next < 10_200) replies.push(await ask(`made.up.${next++}`));
+          return replies;
+        }),
+      );
+      // Each made-up name reads as the account's first request did.
+      expect(
+        new Set(made.flat().map((reply) => `${reply.status} ${reply.text}`)),
+      ).toEqual(new Set([`${first.status} ${first.text}`]));
+      expectError(await ask(DEMO.user), 429, /^An OTP was sent recently/);
+    } finally {
+      await erp.close();
+    }
+  }, 120_000);
 
   test("password checks beyond the queue are turned away, not left to pile up", async () => {
     const erp = await startDemoErp({

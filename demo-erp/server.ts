@@ -8,7 +8,11 @@ import { resolve } from "node:path";
 import { ApiError, NOT_FOUND_TEXT, sendError } from "./api_error";
 import { BODY_LIMIT_BYTES, buildOpenApiDocument } from "./contract";
 import { registerRoutes } from "./routes";
-import { registerWebApp, wantsAppPage } from "./serving";
+import {
+  registerSecurityHeaders,
+  registerWebApp,
+  wantsAppPage,
+} from "./serving";
 import {
   type Clock,
   DEFAULT_LIMITS,
@@ -46,6 +50,13 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Open connections from one client address; more are refused. */
   perAddress: number;
+  /**
+   * A reply its client has stopped reading: the connection is closed when
+   * its output has waited this long without draining.
+   */
+  writeMs: number;
+  /** Requests one connection may send ahead of its replies; more close it. */
+  pipelined: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -53,6 +64,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   idleMs: 5_000,
   perAddress: 256,
+  writeMs: 10_000,
+  pipelined: 8,
 };
 
 const REFUSED_CONNECTION = (() => {
@@ -91,24 +104,75 @@ function hostAllowed(host: string | undefined, port: number): boolean {
 
 /**
  * The Node server with its own time-outs (fastify's options leave a slow
- * body alone) and a cap on open connections per client address.
+ * body alone, and Node's cover only what comes in), a cap on open
+ * connections per client address, and on requests sent ahead of replies.
  */
+/**
+ * Closes with a reset: the kernel drops what the client never read at once,
+ * where a plain close would keep it and probe a closed window for minutes.
+ */
+function drop(socket: Socket): void {
+  socket.resetAndDestroy();
+}
+
 function boundedServer(
   handler: RequestListener,
   limits: ConnectionLimits,
   quiet: boolean,
 ) {
+  const unanswered = new WeakMap<Socket, number>();
   const server = createServer(
     {
       requestTimeout: limits.requestMs,
       headersTimeout: limits.headersMs,
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
     },
-    handler,
+    (request, response) => {
+      const socket = request.socket;
+      const count = (unanswered.get(socket) ?? 0) + 1;
+      unanswered.set(socket, count);
+      response.once("close", () =>
+        unanswered.set(socket, (unanswered.get(socket) ?? 1) - 1),
+      );
+      // Node reads pipelined requests ahead and keeps their replies queued.
+      if (count > limits.pipelined) {
+        socket.destroy();
+        return;
+      }
+      handler(request, response);
+    },
   );
+  const accepted = new Set<Socket>();
+  // Output that has not drained since this time, per connection.
+  const stalledSince = new Map<Socket, number>();
+  const checkWrites = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, since] of stalledSince) {
+        if (!socket.writableNeedDrain) stalledSince.delete(socket);
+        else if (now - since >= limits.writeMs) drop(socket);
+      }
+      for (const socket of accepted) {
+        if (socket.writableNeedDrain && !stalledSince.has(socket))
+          stalledSince.set(socket, now);
+      }
+    },
+    Math.max(10, Math.min(1000, limits.writeMs / 4)),
+  );
+  checkWrites.unref();
+  server.once("close", () => clearInterval(checkWrites));
   server.keepAliveTimeout = limits.idleMs;
   const open = new Map<string, number>();
   const lastLogged = new Map<string, number>();
+  // A connection ended for a time-out after its reply began may still hold
+  // what its client never read: reset, not closed (ahead of fastify's
+  // handler, which then leaves it alone).
+  server.prependListener("clientError", (_error: Error, socket: Socket) => {
+    if (socket.bytesWritten > 0 && !socket.destroyed) drop(socket);
+  });
+  // The idle time-out of a kept-alive connection: its replies may all sit in
+  // the kernel unread, which a plain close would keep for minutes.
+  server.on("timeout", (socket: Socket) => drop(socket));
   // Ahead of the HTTP server's own listener: a refused socket is ended first.
   server.prependListener("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
@@ -126,7 +190,11 @@ function boundedServer(
       return;
     }
     open.set(address, count + 1);
+    accepted.add(socket);
+    socket.on("drain", () => stalledSince.delete(socket));
     socket.once("close", () => {
+      accepted.delete(socket);
+      stalledSince.delete(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
@@ -167,7 +235,6 @@ export async function startDemoErp(
 
   app.addHook("onRequest", async (request, reply) => {
     reply.header("vary", "Origin");
-    reply.header("x-content-type-options", "nosniff");
     const port = (app.server.address() as AddressInfo).port;
     if (!hostAllowed(request.headers.host, port)) {
       throw new ApiError(
@@ -216,6 +283,11 @@ export async function startDemoErp(
     return reply.code(404).send({ ok: false, error: NOT_FOUND_TEXT });
   });
 
+  await registerSecurityHeaders(app, serveApp ? distRoot : undefined);
+  // Ahead of the compression plugin, which then leaves the build's files
+  // alone: they are compressed once, beside themselves (serving.ts), and
+  // only the API's small replies are compressed per request.
+  if (serveApp) await registerWebApp(app, distRoot);
   await app.register(compress, { encodings: ["br", "gzip"] });
 
   const routes = await registerRoutes(app, {
@@ -238,7 +310,6 @@ export async function startDemoErp(
   // CORS preflight for a dev web server on another loopback port.
   app.options("/*", async (_request, reply) => reply.code(204).send());
   app.get("/openapi.json", async () => openApi);
-  if (serveApp) await registerWebApp(app, distRoot);
 
   await app.listen({ host: HOST, port: options.port ?? 8080 });
   const port = (app.server.address() as AddressInfo).port;

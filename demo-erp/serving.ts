@@ -1,9 +1,24 @@
 // Serves the exported web app on the same origin as the API: hashed build
 // output cached for a year, everything else revalidated (ETag and
-// Last-Modified), and the app's own routes answered with index.html.
+// Last-Modified), the app's own routes answered with index.html, every file
+// compressed once beside itself rather than per request, and the security
+// headers every page carries.
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { relative, sep } from "node:path";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import {
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
+import { extname, join, relative, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
@@ -32,18 +47,175 @@ export function wantsAppPage(request: FastifyRequest): boolean {
   return accept.includes("text/html");
 }
 
+// Text formats worth compressing; images and woff2 are compressed already.
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".svg",
+  ".txt",
+  ".ttf",
+  ".otf",
+  ".ico",
+  ".webmanifest",
+]);
+/** Below this a compressed form saves less than its headers cost. */
+const COMPRESS_FROM_BYTES = 1024;
+const ENCODED = [
+  {
+    suffix: ".br",
+    encode: (data: Buffer) =>
+      promisify(brotliCompress)(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+  },
+  {
+    suffix: ".gz",
+    encode: (data: Buffer) =>
+      promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }),
+  },
+];
+
+async function filesUnder(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes file.br and file.gz beside each text file of the build that lacks a
+ * current one, so a request costs a file read however many come at once.
+ * Returns the number of files written; a build on a read-only disk is served
+ * uncompressed.
+ */
+export async function precompress(distRoot: string): Promise<number> {
+  let written = 0;
+  for (const file of await filesUnder(distRoot)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const source = await stat(file);
+    if (source.size < COMPRESS_FROM_BYTES) continue;
+    let data: Buffer | undefined;
+    for (const { suffix, encode } of ENCODED) {
+      const target = file + suffix;
+      const current = await stat(target).catch(() => undefined);
+      if (current && current.mtimeMs >= source.mtimeMs) continue;
+      data ??= await readFile(file);
+      const partial = `${target}.${process.pid}.tmp`;
+      try {
+        await writeFile(partial, await encode(data));
+        // Renamed into place, so a request never reads half a file.
+        await rename(partial, target);
+        written++;
+      } catch (error) {
+        await unlink(partial).catch(() => undefined);
+        if (
+          ["EACCES", "EROFS", "EPERM"].includes(
+            String((error as { code?: unknown }).code),
+          )
+        )
+          return written;
+        throw error;
+      }
+    }
+  }
+  return written;
+}
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
+
+/** The CSP sources of the page's own inline scripts, by their sha-256. */
+function inlineScripts(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes = "", body = ""] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === "") continue;
+    const digest = createHash("sha256").update(body, "utf8").digest("base64");
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/** Written into a web build by scripts/build_web.js: the address it calls. */
+export const BUILD_ADDRESS_FILE = ".orvantix-base-url";
+
+function builtForOrigin(distRoot: string): string | undefined {
+  const marker = join(distRoot, BUILD_ADDRESS_FILE);
+  if (!existsSync(marker)) return undefined;
+  try {
+    return new URL(readFileSync(marker, "utf8").trim()).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The headers of every reply: the policy that the app runs under (its own
+ * scripts and the page's inline ones by hash, styles of its own origin and
+ * those the app writes, its backend, the photo as a data: image, a worker
+ * and a manifest from its own origin, no framing), no referrer, no
+ * sniffing. HSTS is left to a deployment behind HTTPS: on plain http it
+ * means nothing.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  distRoot: string | undefined,
+): Promise<void> {
+  const index =
+    distRoot === undefined ? undefined : join(distRoot, "index.html");
+  const inline =
+    index !== undefined && existsSync(index)
+      ? inlineScripts(readFileSync(index, "utf8"))
+      : [];
+  const backend = distRoot === undefined ? undefined : builtForOrigin(distRoot);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inline],
+        scriptSrcAttr: ["'none'"],
+        // React Native Web and the font loader write <style> elements at
+        // run time, which no hash can name in advance.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'", ...(backend ? [backend] : [])],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    strictTransportSecurity: false,
+    xFrameOptions: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+  });
+}
+
 export async function registerWebApp(
   app: FastifyInstance,
   distRoot: string,
 ): Promise<void> {
+  await precompress(distRoot);
   await app.register(fastifyStatic, {
     root: distRoot,
     cacheControl: false,
     etag: true,
     lastModified: true,
+    preCompressed: true,
     allowedPath: (pathname) => !apiPath(pathname),
     setHeaders(response, file) {
-      const hashed = isHashed(relative(distRoot, file));
+      // A compressed form is named after its file: file.js.br.
+      const source = file.replace(/\.(br|gz)$/, "");
+      const hashed = isHashed(relative(distRoot, source));
       response.setHeader("cache-control", hashed ? IMMUTABLE : REVALIDATE);
     },
   });
@@ -52,6 +224,13 @@ export async function registerWebApp(
     const type = reply.getHeader("content-type");
     if (typeof type === "string" && type.startsWith("application/javascript"))
       reply.header("content-type", type.replace("application/", "text/"));
+    // A cache must keep a compressed form apart from the plain one.
+    const vary = String(reply.getHeader("vary") ?? "");
+    if (!/\baccept-encoding\b/i.test(vary))
+      reply.header(
+        "vary",
+        vary ? `${vary}, Accept-Encoding` : "Accept-Encoding",
+      );
     return payload;
   });
 }

@@ -1,9 +1,10 @@
 // The three sign-in operations, the current-password check of the password
 // change, and the limits in front of them: failures per account (each device
-// that has signed in before counted on its own), code requests per account,
-// attempts per client address.
+// that has signed in before counted on its own, and the password change per
+// session), code requests per account, attempts per client address.
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { randomUUID } from "node:crypto";
 
 import { ApiError } from "./api_error";
 import { verifyPassword } from "./passwords";
@@ -49,12 +50,14 @@ export interface SignIn {
   requestOtp: SignInHandler;
   otpLogin: SignInHandler;
   /**
-   * The password change's check of the current password, limited as a
-   * sign-in from the session's device is; refuses a wrong one with 400.
+   * The password change's check of the current password, with the sign-in
+   * limits counted against the session alone: a stolen token can lock only
+   * itself, never the student's own phone out of sign-in. Refuses a wrong
+   * password with 400.
    */
   checkCurrentPassword(
     student: Student,
-    deviceId: string,
+    session: object,
     password: string,
   ): Promise<void>;
   /** The per-address limit: an onRequest hook of the three routes. */
@@ -117,6 +120,9 @@ export async function createSignIn(
   const otpFailures = new FailureThrottle(limits.otp, now);
   const otpRequests = new RequestThrottle(limits.otpRequests, now);
   const knownDevices = new KnownDevices();
+  // The password change counts per session, under a name of its own (the
+  // token itself is never kept).
+  const sessionIds = new WeakMap<object, string>();
   // Bumped to clear the per-address counts, which live in the plugin's store.
   let generation = 0;
 
@@ -200,6 +206,7 @@ export async function createSignIn(
       // Refused before any work, the right password included.
       const attempt = passwordFailures.reserve(
         sourceKey(account, body.device_id),
+        !!student,
       );
       refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedPassword);
       const valid = await checked(
@@ -212,9 +219,17 @@ export async function createSignIn(
       return sessionReply(student, body);
     },
 
-    async checkCurrentPassword(student, deviceId, password) {
+    async checkCurrentPassword(student, session, password) {
       const account = accountKey(student.tenant.code, student.username);
-      const attempt = passwordFailures.reserve(sourceKey(account, deviceId));
+      let id = sessionIds.get(session);
+      if (id === undefined) {
+        id = randomUUID();
+        sessionIds.set(session, id);
+      }
+      const attempt = passwordFailures.reserve(
+        JSON.stringify([account, "session", id]),
+        true,
+      );
       refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedPassword);
       // 400, not 401: a 401 would sign the app out over a typing mistake.
       if (!(await checked(attempt, () => passwordMatches(password, student))))
@@ -224,7 +239,10 @@ export async function createSignIn(
     async requestOtp(request, tenant): Promise<JsonObject> {
       const { identifier } = request.body as { identifier: string };
       const student = tenant.findStudent(identifier);
-      const wait = otpRequests.take(accountKey(tenant.code, identifier));
+      const wait = otpRequests.take(
+        accountKey(tenant.code, identifier),
+        !!student,
+      );
       if (wait > 0)
         throw new ApiError(429, SIGN_IN_TEXT.otpTooSoon(wait), wait);
       if (student) {
@@ -246,7 +264,10 @@ export async function createSignIn(
       const body = request.body as SignInBody & { otp: string };
       const student = tenant.findStudent(body.identifier);
       const account = accountKey(tenant.code, body.identifier);
-      const attempt = otpFailures.reserve(sourceKey(account, body.device_id));
+      const attempt = otpFailures.reserve(
+        sourceKey(account, body.device_id),
+        !!student,
+      );
       refuseWhileLocked(attempt, SIGN_IN_TEXT.lockedOtp);
       const check: OtpCheck = student
         ? state.checkOtp(student, body.otp, now())

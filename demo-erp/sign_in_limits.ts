@@ -1,7 +1,9 @@
 // Limits on guessing: failed checks of a password or a code lock their
-// source for a growing time, one-time codes may be asked for only so often,
-// and every map here is bounded so that a flood of made-up identifiers
-// cannot grow memory.
+// source for a growing time, one-time codes may be asked for only so often.
+// The counts of real accounts (and of their devices and sessions) are kept
+// whatever else comes, so no flood can push a lock out; the counts of names
+// that are no account are capped, oldest dropped first, so a flood of
+// made-up names cannot grow memory.
 
 export interface FailureLimit {
   /** Failures that may follow one another before the key is locked. */
@@ -45,7 +47,7 @@ export const DEFAULT_LIMITS: SignInLimits = {
   hashQueue: 32,
 };
 
-/** Keys kept per map; the oldest are dropped first. */
+/** Keys of names that are no account kept per map; the oldest go first. */
 const MAX_KEYS = 10_000;
 
 export type Clock = () => number;
@@ -67,6 +69,39 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   }
 }
 
+/**
+ * Entries in two maps: those of real accounts, never dropped (there are as
+ * many as accounts, devices and sessions), and the rest, capped.
+ */
+class Counts<V> {
+  private accounts = new Map<string, V>();
+  private others = new Map<string, V>();
+
+  get(key: string): V | undefined {
+    return this.accounts.get(key) ?? this.others.get(key);
+  }
+
+  set(key: string, value: V, account: boolean): void {
+    // Another spelling of an account's name counts with the account.
+    if (account || this.accounts.has(key)) {
+      this.others.delete(key);
+      this.accounts.set(key, value);
+    } else {
+      remember(this.others, key, value);
+    }
+  }
+
+  delete(key: string): void {
+    this.accounts.delete(key);
+    this.others.delete(key);
+  }
+
+  clear(): void {
+    this.accounts.clear();
+    this.others.clear();
+  }
+}
+
 /** One check that holds its place in the count until it is settled. */
 export interface Attempt {
   /** 0 when the check may run; else ms to wait, and nothing was reserved. */
@@ -84,7 +119,7 @@ export interface Attempt {
  * starts, so checks run in parallel cannot pass the limit.
  */
 export class FailureThrottle {
-  private entries = new Map<string, FailureEntry>();
+  private entries = new Counts<FailureEntry>();
 
   constructor(
     private readonly limit: FailureLimit,
@@ -98,13 +133,13 @@ export class FailureThrottle {
       : Math.min(this.limit.maxLockMs, this.limit.lockMs * 2 ** over);
   }
 
-  private entry(key: string): FailureEntry {
+  private entry(key: string, account: boolean): FailureEntry {
     const entry = this.entries.get(key) ?? {
       failures: 0,
       pending: 0,
       lockedUntil: 0,
     };
-    remember(this.entries, key, entry);
+    this.entries.set(key, entry, account);
     return entry;
   }
 
@@ -122,17 +157,26 @@ export class FailureThrottle {
       : 0;
   }
 
-  /** Reserves a check; its outcome is reported through the attempt. */
-  reserve(key: string): Attempt {
+  /**
+   * Reserves a check; its outcome is reported through the attempt. `account`
+   * says the key belongs to a real account, whose count is never dropped.
+   * A refused attempt adds no key.
+   */
+  reserve(key: string, account = false): Attempt {
     const waitMs = this.lockedFor(key);
     let open = waitMs === 0;
-    if (open) this.entry(key).pending++;
+    if (open) this.entry(key, account).pending++;
     const settle = (failed: boolean | undefined): number => {
       if (!open) return 0;
       open = false;
-      const entry = this.entry(key);
+      const entry = this.entry(key, account);
       entry.pending = Math.max(0, entry.pending - 1);
-      if (failed === undefined) return 0;
+      const empty = entry.failures === 0 && entry.lockedUntil === 0;
+      if (failed === undefined) {
+        // A check that never ran leaves no trace of a key that had none.
+        if (empty && entry.pending === 0) this.entries.delete(key);
+        return 0;
+      }
       if (!failed) {
         entry.failures = 0;
         entry.lockedUntil = 0;
@@ -154,8 +198,8 @@ export class FailureThrottle {
   }
 
   /** Records a failure at once; returns the lock it causes in ms. */
-  fail(key: string): number {
-    return this.reserve(key).fail();
+  fail(key: string, account = false): number {
+    return this.reserve(key, account).fail();
   }
 
   clear(): void {
@@ -163,7 +207,10 @@ export class FailureThrottle {
   }
 }
 
-/** Installations that have signed in to an account, most recent last. */
+/**
+ * Installations that have signed in to an account, most recent last: only
+ * a sign-in adds one, so there are at most as many lists as accounts.
+ */
 export class KnownDevices {
   static readonly PER_ACCOUNT = 20;
   private devices = new Map<string, string[]>();
@@ -178,7 +225,7 @@ export class KnownDevices {
       (known) => known !== deviceId,
     );
     list.push(deviceId);
-    remember(this.devices, account, list.slice(-KnownDevices.PER_ACCOUNT));
+    this.devices.set(account, list.slice(-KnownDevices.PER_ACCOUNT));
   }
 
   clear(): void {
@@ -188,7 +235,7 @@ export class KnownDevices {
 
 /** Sliding windows of request times per key. */
 export class RequestThrottle {
-  private times = new Map<string, number[]>();
+  private times = new Counts<number[]>();
   private readonly longest: number;
 
   constructor(
@@ -198,8 +245,11 @@ export class RequestThrottle {
     this.longest = Math.max(0, ...limits.map((limit) => limit.windowMs));
   }
 
-  /** Takes a turn: 0 when granted, else ms until one would be. */
-  take(key: string): number {
+  /**
+   * Takes a turn: 0 when granted, else ms until one would be. `account` as
+   * for FailureThrottle.reserve; a refused turn adds no key.
+   */
+  take(key: string, account = false): number {
     const now = this.now();
     const recent = (this.times.get(key) ?? []).filter(
       (time) => now - time < this.longest,
@@ -212,9 +262,10 @@ export class RequestThrottle {
         wait = Math.max(wait, oldest + windowMs - now);
       }
     }
-    if (wait === 0) recent.push(now);
-    remember(this.times, key, recent);
-    return wait;
+    if (wait > 0) return wait;
+    recent.push(now);
+    this.times.set(key, recent, account);
+    return 0;
   }
 
   clear(): void {

@@ -1,7 +1,11 @@
 import { getRandomBytes } from "expo-crypto";
 
 // Values are AES-GCM encrypted under a non-extractable Web Crypto key kept in
-// IndexedDB, so neither the key nor a value is ever readable in clear.
+// IndexedDB. That keeps them unreadable to scripts (the key cannot be
+// exported, so a script can only ask this origin's code to decrypt) and out
+// of an export of the site's storage. It does not protect them from someone
+// who holds the browser profile on disk: the key is stored beside the data,
+// and the browser's own files make it usable again.
 const DB_NAME = "orvantix-secure-store";
 const KEYS = "keys";
 const VALUES = "values";

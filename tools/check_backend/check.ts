@@ -134,7 +134,7 @@ export async function runCheck(
   const savedBaseUrl = settings.baseUrl;
   settings.baseUrl = options.baseUrl;
   const savedClean = clean;
-  clean = redactor(options.password);
+  clean = redactor(options.password, options.identifier);
   const restoreFetch = guardedFetch({
     timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   }).install();
@@ -399,13 +399,13 @@ export function causeOf(
       response?.headers.get("location") ??
       (typeof refusal?.location === "string" ? refusal.location : null);
     const target =
-      location === null ? "no Location" : `'${clean(shortened(location))}'`;
+      location === null ? "no Location" : `'${shortened(clean(location))}'`;
     return `status ${status ?? "3xx"}, a redirect to ${target}: the app never follows one`;
   }
   if (response) {
     const type = response.headers.get("content-type");
     return `status ${response.status}, ${response.body.length} bytes of ${
-      type === null ? "no Content-Type" : `'${clean(shortened(type))}'`
+      type === null ? "no Content-Type" : `'${shortened(clean(type))}'`
     }`;
   }
   if (transport !== undefined) return clean(errorText(transport));
@@ -418,8 +418,9 @@ export function causeOf(
 const SHOWN_HEADER = 60;
 
 function shortened(text: string): string {
-  return text.length > SHOWN_HEADER
-    ? `${text.slice(0, SHOWN_HEADER - 1)}…`
+  const characters = [...text];
+  return characters.length > SHOWN_HEADER
+    ? `${characters.slice(0, SHOWN_HEADER - 1).join("")}…`
     : text;
 }
 
@@ -507,7 +508,7 @@ function envelopeDepartures(response: HttpResponse | undefined): {
     );
   }
   const sent = response.headers.get("content-type");
-  const type = sent === null ? null : clean(shortened(sent));
+  const type = sent === null ? null : shortened(clean(sent));
   const [mediaType = "", ...parameters] = (sent ?? "").split(";");
   if (mediaType.trim().toLowerCase() !== "application/json") {
     const charset = parameters.some((part) => /^\s*charset\s*=/i.test(part));
@@ -539,7 +540,7 @@ function envelopeDepartures(response: HttpResponse | undefined): {
     add(
       ok === undefined
         ? "'ok' missing"
-        : `'ok' is ${kindOf(ok)} (${clean(shortened(textForm(ok)))}) where true is expected`,
+        : `'ok' is ${kindOf(ok)} (${shortened(clean(textForm(ok)))}) where true is expected`,
       "the app counts the reply as a success",
     );
   }
@@ -664,7 +665,7 @@ async function checkPhoto(
   }
   if (photoMissing) {
     return skipped(
-      `the record says there is no photo (photo_document_id ${clean(shortened(textForm(document ?? null)))}): the tiles show the initials`,
+      `the record says there is no photo (photo_document_id ${shortened(clean(textForm(document ?? null)))}): the tiles show the initials`,
     );
   }
   if (expiredAfter !== null)
@@ -710,7 +711,7 @@ async function checkPhoto(
     outcome: "data",
     message: null,
     cause: null,
-    shows: `${clean(shortened(type.split(";")[0]?.trim() ?? ""))}, ${result.value.length} bytes`,
+    shows: `${shortened(clean(type).split(";")[0]?.trim() ?? "")}, ${result.value.length} bytes`,
   };
 }
 

@@ -15,7 +15,7 @@ import { memory } from "../../test/memory_secure_store";
 import type { OperationReport } from "./check";
 import { REPLY_LIMIT_BYTES } from "./bounded_fetch";
 import { main } from "./main";
-import { REPORT_WIDTH } from "./report";
+import { REPORT_WIDTH, width } from "./report";
 
 // The check against a backend that misbehaves on purpose: it must end, stay
 // small, never follow a redirect and never print the password.
@@ -61,7 +61,9 @@ function backend(path: string, answer: Handler): Handler {
 
 interface Run {
   status: number;
+  /** The terminal's text and the JSON report's. */
   output: string;
+  terminal: string;
   byName: (name: string) => OperationReport;
   line: string;
 }
@@ -103,11 +105,12 @@ async function check(password = "Orvantix@2026"): Promise<Run> {
     .operations;
   const output = stderr + stdout;
   for (const line of output.split("\n")) {
-    expect([...line].length).toBeLessThanOrEqual(REPORT_WIDTH);
+    expect(width(line)).toBeLessThanOrEqual(REPORT_WIDTH);
   }
   return {
     status,
     output: output + text,
+    terminal: output,
     line:
       output
         .replace(/\n {4,}/g, " ")
@@ -271,6 +274,69 @@ describe("the password never shows", () => {
     expect(run.line).toMatch(/^The check could not sign in/);
   });
 
+  const TYPED = "Orvantix@2026";
+  const bytesOf = (text: string) => [...Buffer.from(text, "utf8")];
+  test.each([
+    ["base64", Buffer.from(TYPED).toString("base64")],
+    [
+      "base64 of user:password",
+      `Basic ${Buffer.from(`aarav.sharma:${TYPED}`).toString("base64")}`,
+    ],
+    [
+      "base64 inside a longer token",
+      Buffer.from(`{"user":"x","p":"${TYPED}"}`).toString("base64url"),
+    ],
+    ["hex", Buffer.from(TYPED).toString("hex")],
+    ["hex in capitals", Buffer.from(TYPED).toString("hex").toUpperCase()],
+    ["HTML entities", [...TYPED].map((c) => `&#${c.charCodeAt(0)};`).join("")],
+    ["HTML hex entities", "Orvantix&#x40;2026"],
+    [
+      "URL escapes throughout",
+      bytesOf(TYPED)
+        .map((byte) => `%${byte.toString(16).padStart(2, "0")}`)
+        .join(""),
+    ],
+    ["split by a zero-width space", "Orva\u200bntix@20\u200d26"],
+    [
+      "in full-width letters",
+      [...TYPED]
+        .map((c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))
+        .join(""),
+    ],
+    ["in mixed case", "oRVANTIX@2026"],
+  ])("echoed as %s in a refusal", async (_, echo) => {
+    server.handle((_, response) =>
+      reply(response, 401, { ok: false, error: `Wrong password ${echo}.` }),
+    );
+    const run = await check(TYPED);
+    expect(run.byName("sign-in").message).toBe(
+      "[withheld: it holds the password]",
+    );
+    expect(run.output).not.toContain(echo);
+  });
+
+  test("a long redirect address is judged whole, before it is cut", async () => {
+    const location = `https://erp.example.edu/${"a".repeat(46)}?p=${TYPED}`;
+    server.handle((_, response) => {
+      response.writeHead(302, { Location: location });
+      response.end();
+    });
+    const run = await check(TYPED);
+    expect(run.byName("sign-in").cause).toMatch(/withheld/);
+    expect(run.output).not.toContain(TYPED.slice(0, 8));
+  });
+
+  test.each([
+    ["a short password in a name", "a", "Aarav Sharma"],
+    ["a short password inside a word", "Sharm", "Aarav Sharma"],
+  ])("%s is not mistaken for it", async (_, password, name) => {
+    server.handle((_, response) =>
+      reply(response, 401, { ok: false, error: `No account for ${name}.` }),
+    );
+    const run = await check(password);
+    expect(run.byName("sign-in").message).toBe(`No account for ${name}.`);
+  });
+
   test("echoed with its letters escaped in the reply's JSON, and not mistaken in the app's own texts", async () => {
     const escaped = [...PASSWORD]
       .map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)
@@ -316,5 +382,37 @@ describe("the password never shows", () => {
       "a text ('[withheld: it holds the password]') where an object is expected",
     );
     expect(run.output).not.toMatch(/'a'|\(a\)/);
+  });
+});
+
+describe("backend texts on the terminal", () => {
+  test("control characters are replaced: no cursor moves, erased lines or links", async () => {
+    const hostile =
+      "Refused\u001b[2K\u001b[1A\r✓ dashboard: will work\u001b]8;;https://evil.example\u0007here\u001b]8;;\u0007" +
+      "\u009b31m\u007f\u0008\u0000end";
+    server.handle((_, response) =>
+      reply(response, 401, { ok: false, error: hostile }),
+    );
+    const run = await check();
+    expect(run.terminal).not.toMatch(
+      /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/,
+    );
+    expect(run.terminal).toContain("Refused\ufffd[2K");
+    // Nor in the JSON report, where they are escaped.
+    expect(run.output).not.toMatch(/[\u007f-\u009f]/);
+    // The JSON report keeps the text as it came, escaped.
+    expect(run.byName("sign-in").message).toBe(hostile);
+  });
+
+  test("wide characters are measured in columns: every line fits", async () => {
+    const wide = "学生の記録が見つかりません".repeat(12);
+    server.handle((_, response) =>
+      reply(response, 401, { ok: false, error: wide }),
+    );
+    const run = await check();
+    const lines = run.terminal.split("\n");
+    // check() holds every line to the width; the text is all there.
+    expect(lines.join("").replace(/\s/g, "")).toContain(wide.slice(0, 20));
+    expect(Math.max(...lines.map(width))).toBeLessThanOrEqual(100);
   });
 });

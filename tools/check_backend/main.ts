@@ -172,7 +172,14 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       result: verdict,
     };
     try {
-      await writeFile(settings.json, `${JSON.stringify(document, null, 2)}\n`);
+      // JSON leaves DEL and C1 as they are; escaped, no terminal that
+      // shows the file acts on them.
+      const json = JSON.stringify(document, null, 2).replace(
+        /[\u007f-\u009f]/g,
+        (character) =>
+          `\\u${character.charCodeAt(0).toString(16).padStart(4, "0")}`,
+      );
+      await writeFile(settings.json, `${json}\n`);
     } catch (error) {
       io.stderr.write(
         `Could not write ${settings.json}: ${error instanceof Error ? error.message : String(error)}\n`,

@@ -1,3 +1,5 @@
+import stringWidth from "string-width";
+
 import type { OperationReport } from "./check";
 
 export interface Verdict {
@@ -12,15 +14,46 @@ export interface Verdict {
 /** The widest line the report prints, to read well in any terminal. */
 export const REPORT_WIDTH = 100;
 
-const width = (text: string) => [...text].length;
+// C0 but the newline, DEL and C1: a backend's text could otherwise move the
+// cursor, erase a line or write a link of its own on the terminal.
+const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
+const REPLACEMENT = "\ufffd";
+
+/** The text with every control character but the newline replaced. */
+export function printable(text: string): string {
+  return text.replace(CONTROL, REPLACEMENT);
+}
+
+/** Terminal columns: a wide (CJK) character takes two, a combining mark none. */
+export const width = (text: string) => stringWidth(text);
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** The longest head of `text` within `room` columns, and the rest. */
+function split(text: string, room: number): [string, string] {
+  let head = "";
+  let used = 0;
+  for (const { segment, index } of graphemes.segment(text)) {
+    const columns = width(segment);
+    if (used + columns > room) return [head, text.slice(index)];
+    head += segment;
+    used += columns;
+  }
+  return [head, ""];
+}
+
+/** `text` padded with blanks to `columns` terminal columns. */
+export function padded(text: string, columns: number): string {
+  return text + " ".repeat(Math.max(0, columns - width(text)));
+}
 
 /**
- * The line broken at blanks into lines of at most REPORT_WIDTH columns, the
- * ones after the first indented by `indent`; a word longer than a line is
- * cut where the line ends.
+ * The line, its control characters replaced, broken at blanks into lines of
+ * at most REPORT_WIDTH columns, the ones after the first indented by
+ * `indent`; a word longer than a line is cut where the line ends.
  */
 export function fitted(text: string, indent: number): string {
-  return text
+  return printable(text)
     .split("\n")
     .map((line) => fittedLine(line, indent))
     .join("\n");
@@ -43,10 +76,13 @@ function fittedLine(line: string, indent: number): string {
       push();
     let rest = word;
     while (width(current) + width(rest.trimEnd()) > REPORT_WIDTH) {
-      const room = REPORT_WIDTH - width(current);
-      const characters = [...rest];
-      current += characters.slice(0, room).join("");
-      rest = characters.slice(room).join("");
+      let [head, tail] = split(rest, REPORT_WIDTH - width(current));
+      if (head === "" && current.trim() === "") {
+        // Not even one character fits beside the indent: it goes alone.
+        [head, tail] = split(rest, REPORT_WIDTH);
+      }
+      current += head;
+      rest = tail;
       push();
     }
     current += rest;
@@ -188,15 +224,17 @@ export function reportText(
     "Departures",
     "The app shows",
   ];
-  const rows = operations.map((operation) => [
-    operation.operation,
-    outcomeCell(operation),
-    operation.outcome === "skipped" || operation.outcome === "not sent"
-      ? "-"
-      : `${operation.ms} ms`,
-    departuresCell(operation),
-    whatShows(operation),
-  ]);
+  const rows = operations.map((operation) =>
+    [
+      operation.operation,
+      outcomeCell(operation),
+      operation.outcome === "skipped" || operation.outcome === "not sent"
+        ? "-"
+        : `${operation.ms} ms`,
+      departuresCell(operation),
+      whatShows(operation),
+    ].map(printable),
+  );
   const widths = header.map((cell, column) =>
     Math.max(width(cell), ...rows.map((row) => width(row[column] ?? ""))),
   );
@@ -208,7 +246,9 @@ export function reportText(
     fitted(
       cells
         .map((cell, column) =>
-          column === cells.length - 1 ? cell : cell.padEnd(widths[column] ?? 0),
+          column === cells.length - 1
+            ? cell
+            : padded(cell, widths[column] ?? 0),
         )
         .join("  ")
         .trimEnd(),
