@@ -1674,6 +1674,36 @@ describe("demo ERP serving a build with inline blocks", () => {
       await again.close();
     }
   });
+
+  test("a build laid down while the server runs is served whole, under a policy naming its own inline script and backend", async () => {
+    const script = "window.laterBuild = true;";
+    const page = `<!doctype html><html><head><script>${script}</script></head><body>${"<p>new</p>".repeat(300)}</body></html>`;
+    writeFileSync(join(dist, "index.html"), page);
+    writeFileSync(join(dist, ".orvantix-base-url"), "http://127.0.0.1:8123\n");
+    const later = new Date(Date.now() + 10_000);
+    utimesSync(join(dist, "index.html"), later, later);
+    for (const encoding of ["br", "gzip", undefined]) {
+      const reply = await rawGet(erp, "/", {
+        accept: "text/html",
+        ...(encoding ? { "accept-encoding": encoding } : {}),
+      });
+      const body =
+        reply.headers["content-encoding"] === "br"
+          ? brotliDecompressSync(reply.body)
+          : reply.headers["content-encoding"] === "gzip"
+            ? gunzipSync(reply.body)
+            : reply.body;
+      expect(body.toString()).toBe(page);
+      const policy = directives(
+        String(reply.headers["content-security-policy"] ?? ""),
+      );
+      expect(policy["script-src"]).toEqual(["'self'", sha256(script)]);
+      expect(policy["connect-src"]).toEqual([
+        "'self'",
+        "http://127.0.0.1:8123",
+      ]);
+    }
+  });
 });
 
 describe("demo ERP replies that are not read", () => {

@@ -7,16 +7,17 @@ import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import {
   readdir,
   readFile,
   rename,
   stat,
   unlink,
+  utimes,
   writeFile,
 } from "node:fs/promises";
-import { extname, join, relative, sep } from "node:path";
+import { extname, join, relative, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 
@@ -82,6 +83,9 @@ const ENCODED = [
   },
 ];
 
+// Times set by utimes come back within a millisecond, not to the nanosecond.
+const _sameTime = (a: number, b: number) => Math.abs(a - b) < 1;
+
 async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   return entries
@@ -105,12 +109,14 @@ export async function precompress(distRoot: string): Promise<number> {
     for (const { suffix, encode } of ENCODED) {
       const target = file + suffix;
       const current = await stat(target).catch(() => undefined);
-      if (current && current.mtimeMs >= source.mtimeMs) continue;
+      // A form carries its file's time: any other time means another file.
+      if (current && _sameTime(current.mtimeMs, source.mtimeMs)) continue;
       data ??= await readFile(file);
       const partial = `${target}.${process.pid}.tmp`;
       try {
         await writeFile(partial, await encode(data));
         // Renamed into place, so a request never reads half a file.
+        await utimes(partial, source.atimeMs / 1000, source.mtimeMs / 1000);
         await rename(partial, target);
         written++;
       } catch (error) {
@@ -155,6 +161,40 @@ function builtForOrigin(distRoot: string): string | undefined {
 }
 
 /**
+ * The page's inline scripts and the backend its build calls, read again
+ * whenever the page or the build's address file changes, so a build laid
+ * down while the server runs gets a policy that lets it run.
+ */
+function _pageSources(
+  distRoot: string,
+): () => { inline: string[]; backend: string | undefined } {
+  const index = join(distRoot, "index.html");
+  const marker = join(distRoot, BUILD_ADDRESS_FILE);
+  const stamp = (file: string) => {
+    const found = statSync(file, { throwIfNoEntry: false });
+    return found ? `${found.mtimeMs}:${found.size}` : "-";
+  };
+  let seen = "";
+  let sources = {
+    inline: [] as string[],
+    backend: undefined as string | undefined,
+  };
+  return () => {
+    const now = `${stamp(index)}|${stamp(marker)}`;
+    if (now !== seen) {
+      seen = now;
+      sources = {
+        inline: existsSync(index)
+          ? inlineScripts(readFileSync(index, "utf8"))
+          : [],
+        backend: builtForOrigin(distRoot),
+      };
+    }
+    return sources;
+  };
+}
+
+/**
  * The headers of every reply: the policy that the app runs under (its own
  * scripts and the page's inline ones by hash, styles of its own origin and
  * those the app writes, its backend, the photo as a data: image, a worker
@@ -166,26 +206,22 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   distRoot: string | undefined,
 ): Promise<void> {
-  const index =
-    distRoot === undefined ? undefined : join(distRoot, "index.html");
-  const inline =
-    index !== undefined && existsSync(index)
-      ? inlineScripts(readFileSync(index, "utf8"))
-      : [];
-  const backend = distRoot === undefined ? undefined : builtForOrigin(distRoot);
+  const page = distRoot === undefined ? undefined : _pageSources(distRoot);
+  const inline = () => page?.().inline.join(" ") ?? "";
+  const backend = () => page?.().backend ?? "";
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inline],
+        scriptSrc: ["'self'", inline],
         scriptSrcAttr: ["'none'"],
         // React Native Web and the font loader write <style> elements at
         // run time, which no hash can name in advance.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:"],
         fontSrc: ["'self'", "data:"],
-        connectSrc: ["'self'", ...(backend ? [backend] : [])],
+        connectSrc: ["'self'", backend],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -200,11 +236,61 @@ export async function registerSecurityHeaders(
   });
 }
 
+/**
+ * The file a static request names inside the build, or undefined for one
+ * outside it; an app page is answered with index.html.
+ */
+function _requestedFile(
+  distRoot: string,
+  request: FastifyRequest,
+): string | undefined {
+  if (request.method !== "GET" && request.method !== "HEAD") return undefined;
+  let path: string;
+  try {
+    path = decodeURIComponent(request.url.split("?")[0] ?? "");
+  } catch {
+    return undefined;
+  }
+  if (apiPath(path)) return undefined;
+  const name = path.endsWith("/") || wantsAppPage(request) ? "index.html" : "";
+  const file = resolve(distRoot, `.${path}`, name);
+  return file.startsWith(resolve(distRoot) + sep) ? file : undefined;
+}
+
+/**
+ * A compressed form made for another version of its file (a build laid
+ * down while the server runs) is removed before it can be served in place of the new
+ * file, and made again in the background.
+ */
+function _dropStaleForms(distRoot: string) {
+  let remaking: Promise<unknown> = Promise.resolve();
+  return async (request: FastifyRequest) => {
+    const file = _requestedFile(distRoot, request);
+    if (file === undefined) return;
+    const source = statSync(file, { throwIfNoEntry: false });
+    if (!source?.isFile()) return;
+    let stale = false;
+    for (const { suffix } of ENCODED) {
+      const form = statSync(file + suffix, { throwIfNoEntry: false });
+      if (form && !_sameTime(form.mtimeMs, source.mtimeMs)) {
+        await unlink(file + suffix).catch(() => undefined);
+        stale = true;
+      }
+    }
+    // One pass at a time, however many requests find stale forms.
+    if (stale)
+      remaking = remaking
+        .then(() => precompress(distRoot))
+        .catch(() => undefined);
+  };
+}
+
 export async function registerWebApp(
   app: FastifyInstance,
   distRoot: string,
 ): Promise<void> {
   await precompress(distRoot);
+  app.addHook("onRequest", _dropStaleForms(distRoot));
   await app.register(fastifyStatic, {
     root: distRoot,
     cacheControl: false,

@@ -124,7 +124,10 @@ function cacheListing(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(CACHE_LISTING);
 }
 
-/** The files of an export that its worker keeps: all but the worker and Expo's record. */
+/**
+ * The files of an export that its worker keeps: all but the worker, Expo's
+ * record and the compressed forms the server writes beside them.
+ */
 function exportFiles(dir: string): string[] {
   const files = readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && !entry.name.startsWith("."))
@@ -134,7 +137,10 @@ function exportFiles(dir: string): string[] {
         "/",
       ),
     );
-  return files.filter((f) => f !== `/${WORKER}` && f !== "/metadata.json");
+  return files.filter(
+    (f) =>
+      f !== `/${WORKER}` && f !== "/metadata.json" && !/\.(br|gz)$/.test(f),
+  );
 }
 
 const cachedPath = (key: string) => key.split("?")[0]!;
@@ -165,7 +171,11 @@ async function ownServer(): Promise<{ server: DemoErp; dir: string }> {
 async function deploy(dir: string, base: string, build: string) {
   for (const entry of readdirSync(dir))
     rmSync(join(dir, entry), { recursive: true });
-  cpSync(DIST_DIR, dir, { recursive: true });
+  // The server's compressed forms are its own, made again for this build.
+  cpSync(DIST_DIR, dir, {
+    recursive: true,
+    filter: (source) => !/\.(br|gz)$/.test(source),
+  });
   rmSync(join(dir, WORKER));
   const page = readFileSync(join(dir, "index.html"), "utf8");
   const script = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/.exec(page)![0];
@@ -296,7 +306,11 @@ test("registered once the first page is drawn, controlled on the second load, ha
   }`);
   const first = await start(context, BASE_URL);
   await see(first, LOGIN_TAGLINE);
-  await first.waitForFunction("window.__drawnAtRegister !== undefined");
+  await first.waitForFunction(
+    () =>
+      (globalThis as { __drawnAtRegister?: boolean }).__drawnAtRegister !==
+      undefined,
+  );
   expect(await first.evaluate("window.__drawnAtRegister")).toBe(true);
   await first.evaluate("navigator.serviceWorker.ready.then(() => true)");
   await first.reload();
