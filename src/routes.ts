@@ -4,7 +4,7 @@ import type {
 } from "@react-navigation/native";
 import type { ComponentType } from "react";
 
-import type { IconName } from "./widgets/common";
+import type { IconName } from "./widgets/icon_font";
 
 // The one table of the app's pages: each page's name, web address and
 // screen. The navigators, the web addresses, the param types and the test

@@ -110,3 +110,13 @@ export const type = {
 
 /** The smallest tap target on either platform, in dp. */
 export const minTouch = 48;
+
+/** An opaque `#RGB` or `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`. */
+export function withAlpha(hex: string, alpha: number): string {
+  const digits = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex)?.[1];
+  if (digits === undefined) throw new Error(`Not an opaque colour: ${hex}`);
+  const full =
+    digits.length === 3 ? digits.replace(/./g, (d) => d + d) : digits;
+  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return `#${full}${byte.toString(16).padStart(2, "0")}`.toUpperCase();
+}

@@ -5,7 +5,7 @@ import {
   prepareWrites,
   readEntry,
   writeEntry,
-} from "./secure_storage";
+} from "./encrypted_entries";
 
 const TOKEN_KEY = "auth_token";
 const ORGANIZATION_KEY = "organization_code";
@@ -40,7 +40,7 @@ async function readOrCreateDeviceId(): Promise<string> {
 /**
  * The values that outlive the process: the session token, the organization
  * code and this installation's id, in the platform's encrypted store
- * (`secure_storage`, with a web variant beside it).
+ * (`encrypted_entries`, with a web variant beside it).
  */
 export const SecureStore = {
   token(): Promise<string | null> {

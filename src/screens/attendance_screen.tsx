@@ -8,7 +8,8 @@ import {
   attendanceSummaryOf,
 } from "../core/attendance_record";
 import type { JsonObject } from "../core/json_utils";
-import { FittedFigure, SectionTitle } from "../widgets/common";
+import { FittedFigure } from "../widgets/fitted_figure";
+import { SectionTitle } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {

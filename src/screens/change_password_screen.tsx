@@ -17,8 +17,8 @@ import {
   AppTextInput,
   inputIcon,
   passwordInputProps,
-  type IconName,
-} from "../widgets/common";
+} from "../widgets/text_field";
+import { type IconName } from "../widgets/icon_font";
 import { useMounted } from "../widgets/mounted";
 import { PageScaffold } from "../widgets/record_page";
 import { useSnackBar } from "../widgets/snack_bar";

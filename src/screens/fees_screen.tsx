@@ -8,7 +8,8 @@ import {
   type FeeTotal,
 } from "../core/fee_record";
 import { money, type JsonObject } from "../core/json_utils";
-import { MetricCard, SectionTitle, type IconName } from "../widgets/common";
+import { MetricCard, SectionTitle } from "../widgets/common";
+import { type IconName } from "../widgets/icon_font";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {

@@ -10,9 +10,9 @@ import {
   space,
   type,
   supportGradient,
-} from "../core/app_theme";
+ withAlpha } from "../core/app_theme";
 import { settings } from "../core/settings";
-import { AppCard, withAlpha } from "../widgets/common";
+import { AppCard } from "../widgets/card";
 import {
   ListRow,
   rowLabel,

@@ -9,7 +9,7 @@ import {
   space,
   titleBar,
   type,
-} from "../core/app_theme";
+ withAlpha } from "../core/app_theme";
 import {
   attendancePercentageOf,
   dashboardList,
@@ -26,14 +26,10 @@ import {
   studentName,
 } from "../core/student_record";
 import { useSelectTab, useShellNavigation } from "../navigation";
-import {
-  AppCard,
-  appBarActionStyle,
-  MetricCard,
-  SectionTitle,
-  withAlpha,
-  type IconName,
-} from "../widgets/common";
+import { AppCard } from "../widgets/card";
+import { appBarActionStyle } from "../widgets/app_bar";
+import { MetricCard, SectionTitle } from "../widgets/common";
+import { type IconName } from "../widgets/icon_font";
 import { useDashboard } from "../widgets/dashboard_context";
 import { RoundedBadge, TwoColumnRows } from "../widgets/list_row";
 import { OrvantaLogo } from "../widgets/orvanta_logo";

@@ -13,7 +13,7 @@ import {
   sectionName,
   studentName,
 } from "../core/student_record";
-import { AppCard } from "../widgets/common";
+import { AppCard } from "../widgets/card";
 import { useDashboard } from "../widgets/dashboard_context";
 import { PageScaffold } from "../widgets/record_page";
 import { WholeText } from "../widgets/whole_text";

@@ -2,22 +2,17 @@ import { LinearGradient } from "expo-linear-gradient";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { learnGradient, palette, radius, space, type } from "../core/app_theme";
+import { learnGradient, palette, radius, space, type , withAlpha } from "../core/app_theme";
 import {
   assignmentOf,
   dashboardList,
   type DashboardList,
 } from "../core/dashboard_record";
 import type { JsonObject } from "../core/json_utils";
-import {
-  AppCard,
-  EmptyState,
-  FittedFigure,
-  IconBadge,
-  SectionTitle,
-  withAlpha,
-  type IconName,
-} from "../widgets/common";
+import { AppCard, IconBadge } from "../widgets/card";
+import { EmptyState, SectionTitle } from "../widgets/common";
+import { FittedFigure } from "../widgets/fitted_figure";
+import { type IconName } from "../widgets/icon_font";
 import { useDashboard } from "../widgets/dashboard_context";
 import { Chevron, ListRow, TwoColumnRows } from "../widgets/list_row";
 import { PageScaffold } from "../widgets/record_page";

@@ -37,10 +37,10 @@ import {
 import { useSessionHandOver } from "../navigation";
 import {
   AppTextInput,
-  appBarActionStyle,
   inputIcon,
   passwordInputProps,
-} from "../widgets/common";
+} from "../widgets/text_field";
+import { appBarActionStyle } from "../widgets/app_bar";
 import { wrappingButtonLabel } from "../widgets/button_label";
 import { useMounted } from "../widgets/mounted";
 import { OrvantaLogo } from "../widgets/orvanta_logo";

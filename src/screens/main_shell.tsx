@@ -38,7 +38,8 @@ import {
   type TabParamList,
 } from "../routes";
 import { ApiProvider } from "../widgets/api_context";
-import { ErrorView, LoadingView, type IconName } from "../widgets/common";
+import { ErrorView, LoadingView } from "../widgets/common";
+import { type IconName } from "../widgets/icon_font";
 import { Concealed } from "../widgets/concealed";
 import {
   DashboardProvider,

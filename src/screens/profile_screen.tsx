@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
 
-import { palette, space, type } from "../core/app_theme";
+import { palette, space, type , withAlpha } from "../core/app_theme";
 import { studentOf, unreadMessagesOf } from "../core/dashboard_record";
 import {
   admissionOrRollNumber,
@@ -10,7 +10,7 @@ import {
 } from "../core/student_record";
 import { useSessionHandOver, useShellNavigation } from "../navigation";
 import { useApi } from "../widgets/api_context";
-import { AppCard, withAlpha } from "../widgets/common";
+import { AppCard } from "../widgets/card";
 import { useDashboard } from "../widgets/dashboard_context";
 import { NavigationRow, type NavigationRowProps } from "../widgets/list_row";
 import { useMounted } from "../widgets/mounted";

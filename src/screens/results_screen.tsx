@@ -1,10 +1,10 @@
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import { palette, radius, type } from "../core/app_theme";
+import { palette, radius, type , withAlpha } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { publishedCountOf, resultOf, resultsOf } from "../core/result_record";
-import { MetricCard, withAlpha } from "../widgets/common";
+import { MetricCard } from "../widgets/common";
 import { useApi } from "../widgets/api_context";
 import { useRecordLoad } from "../widgets/record_load";
 import {

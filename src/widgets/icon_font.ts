@@ -10,6 +10,7 @@ import { iconFontAsset } from "../core/fonts";
  */
 const IconFont = createIconSet(glyphMap, "orvantix-icons", iconFontAsset);
 
-export type IconFontName = keyof typeof glyphMap;
+/** A glyph of the app's cut icon font: tsc refuses an icon it lacks. */
+export type IconName = keyof typeof glyphMap;
 
 export default IconFont;

@@ -10,7 +10,8 @@ import {
 import { Icon, Text } from "react-native-paper";
 
 import { palette, radius, space, type } from "../core/app_theme";
-import { AppCard, IconBadge, type IconName } from "./common";
+import { AppCard, IconBadge } from "./card";
+import { type IconName } from "./icon_font";
 import { Decoration, Pause, spokenAs, unspoken } from "./spoken";
 
 /** A rounded-square badge: the icon in the brand colour on `fill`. */

@@ -22,17 +22,11 @@ import { Text, useTheme } from "react-native-paper";
 import { brandGradient, palette, radius, space, type } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { useShellNavigation } from "../navigation";
-import {
-  AppBar,
-  AppCard,
-  EmptyState,
-  ErrorView,
-  figureWidth,
-  FittedFigure,
-  IconBadge,
-  LoadingView,
-  type IconName,
-} from "./common";
+import { AppBar } from "./app_bar";
+import { AppCard, IconBadge } from "./card";
+import { EmptyState, ErrorView, LoadingView } from "./common";
+import { figureWidth, FittedFigure } from "./fitted_figure";
+import { type IconName } from "./icon_font";
 import { SubtitleParts } from "./list_row";
 import { PullToRefresh, type Pull } from "./pull_refresh";
 import type { RecordLoad } from "./record_load";

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 
-import { deleteEntry, readEntry, writeEntry } from "./secure_storage.web";
+import { deleteEntry, readEntry, writeEntry } from "./encrypted_entries.web";
 
 const KEYS = ["auth_token", "organization_code", "installation_device_id"];
 
@@ -77,8 +77,8 @@ test("preparing makes the data key before any write, and writes no entry", async
     jest.requireActual<typeof import("fake-indexeddb")>("fake-indexeddb");
   globalThis.indexedDB = new IDBFactory();
   await jest.isolateModulesAsync(async () => {
-    const storage = jest.requireActual<typeof import("./secure_storage.web")>(
-      "./secure_storage.web",
+    const storage = jest.requireActual<typeof import("./encrypted_entries.web")>(
+      "./encrypted_entries.web",
     );
     await storage.prepareWrites();
     const key = await raw<CryptoKey | undefined>("keys", (s) =>
