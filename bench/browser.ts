@@ -717,7 +717,9 @@ export async function session(
       "Home",
       `() => window.__shownAt !== null && { origin: performance.timeOrigin, tapped: window.__tappedAt, held: window.__heldAt, shown: window.__shownAt }`,
     );
-    await cast.quiet(500);
+    // Home animates: wait for the frames already painted to be reported,
+    // not for the screen to be still.
+    await driver.page.waitForTimeout(300);
     await cast.stop();
     const signInMs =
       cast.firstAfter(marks.origin + marks.held) -
