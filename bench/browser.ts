@@ -2,6 +2,13 @@
 // CPU speeds, sign-in, interactions, heap, leaks and the main thread's work
 // while idle. Each figure comes from a fresh browser context (empty cache,
 // empty storage).
+//
+// A time something is "shown" is when the compositor swapped in the first
+// frame that holds it (the screencast's frame time stamp), never the time
+// stamp requestAnimationFrame passes: that is when a frame began, and a frame
+// that waited behind a long task began long before it was painted.
+import { createHash } from "node:crypto";
+
 import type {
   Browser,
   BrowserContext,
@@ -25,8 +32,15 @@ export interface Target {
 export interface ColdStart {
   firstContentfulPaintMs: number;
   domContentLoadedMs: number;
-  /** The first frame with the first screen shown and no splash over it. */
+  /** The first frame painted with the first screen in it and no splash over it. */
   firstScreenMs: number;
+  /**
+   * The same, stamped in the page: performance.now() in the frame after the
+   * one that first holds it (a check on the screencast's figure).
+   */
+  firstScreenInPageMs: number;
+  /** The first painted frame that looks as the screen does once it is still (images and icons drawn). */
+  settledMs: number;
   /** The longest run of frames showing neither the splash nor the first screen. */
   longestBlankMs: number;
   transferredBytes: number;
@@ -67,14 +81,17 @@ async function throttledPage(
 // Installed before the page's own scripts: classifies every frame, from the
 // first that shows the page's HTML, as the splash, the first screen (its
 // marker text in the document, no splash over it) or blank, until the first
-// screen shows.
+// screen shows. `ready` is when the document first held the first screen (no
+// frame can show it earlier); `inPage` is performance.now() in the frame
+// after the one that held it, by when that one has been painted.
 function framesProbe(text: string): string {
   return `(() => {
     const text = ${JSON.stringify(text)};
-    let found = false;
+    let ready = null;
     const observer = new MutationObserver(() => {
+      if (document.getElementById("splash")) return;
       if (!document.body || !document.body.textContent.includes(text)) return;
-      found = true;
+      ready = performance.now();
       observer.disconnect();
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -87,9 +104,11 @@ function framesProbe(text: string): string {
         if (splash) seenSplash = true;
         // Frames before the page's HTML is read show nothing of it yet.
         if (seenSplash || document.readyState !== "loading") {
-          if (found && !splash) {
+          if (ready !== null) {
             if (blankSince !== null) longestBlank = Math.max(longestBlank, now - blankSince);
-            resolve({ firstScreen: now, longestBlank });
+            requestAnimationFrame(() =>
+              resolve({ ready, inPage: performance.now(), longestBlank, origin: performance.timeOrigin }),
+            );
             return;
           }
           if (splash) {
@@ -104,6 +123,79 @@ function framesProbe(text: string): string {
   })();`;
 }
 
+/**
+ * The frames the compositor swaps in, as the screencast reports them: each
+ * one's time stamp (ms since the epoch) and a digest of its picture. Only
+ * digests are kept, so a long recording stays small.
+ */
+export class Screencast {
+  private frames: { at: number; digest: string }[] = [];
+  private lastFrameAt = Date.now();
+  private readonly onFrame = ({
+    data,
+    metadata,
+    sessionId,
+  }: {
+    data: string;
+    metadata: { timestamp?: number };
+    sessionId: number;
+  }) => {
+    this.lastFrameAt = Date.now();
+    if (metadata.timestamp !== undefined)
+      this.frames.push({
+        at: metadata.timestamp * 1000,
+        digest: createHash("sha1").update(data).digest("hex"),
+      });
+    // The next frame is only sent once this one is acknowledged.
+    this.cdp
+      .send("Page.screencastFrameAck", { sessionId })
+      .catch(() => undefined);
+  };
+
+  private constructor(private readonly cdp: CDPSession) {
+    cdp.on("Page.screencastFrame", this.onFrame);
+  }
+
+  static async start(cdp: CDPSession): Promise<Screencast> {
+    const cast = new Screencast(cdp);
+    await cdp.send("Page.startScreencast", {
+      format: "jpeg",
+      quality: 40,
+      everyNthFrame: 1,
+    });
+    return cast;
+  }
+
+  async stop(): Promise<void> {
+    this.cdp.off("Page.screencastFrame", this.onFrame);
+    await this.cdp.send("Page.stopScreencast").catch(() => undefined);
+  }
+
+  /** Resolves once no frame has come for `quietMs` (or after `limitMs`). */
+  async quiet(quietMs = 1_000, limitMs = 15_000): Promise<void> {
+    const end = Date.now() + limitMs;
+    while (Date.now() - this.lastFrameAt < quietMs && Date.now() < end)
+      await new Promise((done) => setTimeout(done, 100));
+  }
+
+  /** When the first frame swapped in after `epochMs` was; NaN if none yet. */
+  firstAfter(epochMs: number): number {
+    return this.frames.find((frame) => frame.at >= epochMs)?.at ?? NaN;
+  }
+
+  /**
+   * When the picture the page ends on was first swapped in, among the frames
+   * after `epochMs`: the start of the last run of identical frames.
+   */
+  settledAfter(epochMs: number): number {
+    const after = this.frames.filter((frame) => frame.at >= epochMs);
+    let i = after.length - 1;
+    if (i < 0) return NaN;
+    while (i > 0 && after[i - 1]!.digest === after[i]!.digest) i--;
+    return after[i]!.at;
+  }
+}
+
 export async function coldStart(
   browser: Browser,
   target: Target,
@@ -112,7 +204,8 @@ export async function coldStart(
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(framesProbe(target.firstScreenText));
-    const { page } = await throttledPage(context, cpu);
+    const { page, cdp } = await throttledPage(context, cpu);
+    const cast = await Screencast.start(cdp);
     await page.goto(target.url, { waitUntil: "load", timeout: 120_000 });
     const firstContentfulPaintMs = await page.evaluate(
       () =>
@@ -127,11 +220,19 @@ export async function coldStart(
       () =>
         (
           window as unknown as {
-            __frames: Promise<{ firstScreen: number; longestBlank: number }>;
+            __frames: Promise<{
+              ready: number;
+              inPage: number;
+              longestBlank: number;
+              origin: number;
+            }>;
           }
         ).__frames,
     );
     await page.waitForLoadState("networkidle");
+    await cast.quiet();
+    await cast.stop();
+    const ready = frames.origin + frames.ready;
     const { transferredBytes, domContentLoadedMs } = await page.evaluate(() => {
       const navigation = performance.getEntriesByType(
         "navigation",
@@ -151,7 +252,9 @@ export async function coldStart(
     return {
       firstContentfulPaintMs,
       domContentLoadedMs,
-      firstScreenMs: frames.firstScreen,
+      firstScreenMs: cast.firstAfter(ready) - frames.origin,
+      firstScreenInPageMs: frames.inPage,
+      settledMs: cast.settledAfter(ready) - frames.origin,
       longestBlankMs: frames.longestBlank,
       transferredBytes,
     };
@@ -522,8 +625,12 @@ export async function leakCycles(
 }
 
 export interface Session {
-  /** "Sign In" tapped → Home drawn. */
+  /** "Sign In" tapped → the first frame painted with Home in it. */
   signInMs: number;
+  /** The same, to performance.now() in the frame after the one that first held Home. */
+  signInInPageMs: number;
+  /** The longest task from the tap to Home painted. */
+  signInLongestTaskMs: number;
   /** Input to next paint of each interaction (Event Timing), by name. */
   interactions: Record<string, number>;
 }
@@ -532,19 +639,28 @@ export interface Session {
 // shows the text it is given.
 const TIMING = `(() => {
   window.__events = [];
+  window.__tasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.interactionId) window.__events.push([entry.startTime, entry.duration]);
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
 })`;
+// When the document first holds the text (__heldAt), and performance.now()
+// in the frame after the one that first holds it (__shownAt).
 const WATCH_TEXT = `((text) => {
+  window.__heldAt = null;
   window.__shownAt = null;
   window.__tappedAt = null;
   addEventListener("pointerdown", (event) => { window.__tappedAt = event.timeStamp; }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
     if (!document.body.textContent.includes(text)) return;
     observer.disconnect();
-    requestAnimationFrame((now) => { window.__shownAt = now; });
+    window.__heldAt = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__shownAt = performance.now(); }));
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 })`;
@@ -588,11 +704,38 @@ export async function session(
     await driver.networkIdle();
     await driver.page.waitForTimeout(SETTLE_MS);
     await driver.call(WATCH_TEXT, "Hi, Aarav Sharma");
+    const cast = await Screencast.start(driver.cdp);
+    await driver.page.waitForTimeout(300);
+    const since = await driver.call<number>(`() => performance.now()`);
     await driver.tap(testId("login.submit"));
-    const signInMs = await driver.until<number>(
+    const marks = await driver.until<{
+      origin: number;
+      tapped: number;
+      held: number;
+      shown: number;
+    }>(
       "Home",
-      `() => window.__shownAt !== null && window.__shownAt - window.__tappedAt`,
+      `() => window.__shownAt !== null && { origin: performance.timeOrigin, tapped: window.__tappedAt, held: window.__heldAt, shown: window.__shownAt }`,
     );
+    // Home animates: wait for the frames already painted to be reported,
+    // not for the screen to be still.
+    await driver.page.waitForTimeout(300);
+    await cast.stop();
+    const signInMs =
+      cast.firstAfter(marks.origin + marks.held) -
+      (marks.origin + marks.tapped);
+    const signInInPageMs = marks.shown - marks.tapped;
+    const shownAt = marks.origin + marks.tapped + signInMs;
+    const [signInTap, signInLongestTaskMs] = await driver.call<
+      [number, number]
+    >(
+      `([since, until]) => [
+        window.__events.filter(([start]) => start >= since && start <= until).reduce((worst, [, duration]) => Math.max(worst, duration), 0),
+        window.__tasks.filter(([start, duration]) => start + duration >= since && start <= until).reduce((worst, [, duration]) => Math.max(worst, duration), 0),
+      ]`,
+      [since, shownAt - marks.origin],
+    );
+    interactions["Sign In tap"] = signInTap;
     await driver.reachable(selectedTab("home"));
     await driver.networkIdle();
     await driver.page.waitForTimeout(SETTLE_MS);
@@ -613,7 +756,7 @@ export async function session(
         });
       await timed(`Leave ${label}`, () => leavePage(driver));
     }
-    return { signInMs, interactions };
+    return { signInMs, signInInPageMs, signInLongestTaskMs, interactions };
   } finally {
     await context.close();
   }

@@ -241,6 +241,22 @@ function commit(): string {
   }
 }
 
+// Each run's screencast figure with its check stamped in the page beside it.
+const startLine = (starts: ColdStart[]) =>
+  starts
+    .map(
+      (c) =>
+        `${Math.round(c.firstScreenMs)} (${Math.round(c.firstScreenInPageMs)})`,
+    )
+    .join(", ");
+const sessionLine = (sessions: Session[]) =>
+  sessions
+    .map(
+      (s) =>
+        `${Math.round(s.signInMs)} (in the page ${Math.round(s.signInInPageMs)}, longest task ${Math.round(s.signInLongestTaskMs)})`,
+    )
+    .join(", ");
+
 /** The sessions at ×4 and the leak cycles alone, against a fresh web export. */
 async function tapsOnly(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), "orvantix-bench-"));
@@ -272,6 +288,7 @@ async function tapsOnly(): Promise<void> {
     rmSync(out, { recursive: true, force: true });
   }
   console.log(`\n--- app ${commit()}, ${sessions.length} sessions at ×4 ---\n`);
+  console.log(`Sign-in → Home painted (ms): ${sessionLine(sessions)}\n`);
   console.log("| Interaction ×4, input to next paint | Median | Runs |");
   console.log("|---|---|---|");
   for (const name of Object.keys(sessions[0]?.interactions ?? {})) {
@@ -455,9 +472,15 @@ async function main(): Promise<void> {
     values.length ? Math.max(...values) : NaN;
   const firstScreen = (rate: Rate) =>
     compare(
-      `First real screen, CPU ×${rate}`,
+      `First real screen painted, CPU ×${rate}`,
       ms,
       medians(cold[rate], (c) => c.firstScreenMs),
+    );
+  const settled = (rate: Rate) =>
+    compare(
+      `First settled screen painted (logo and icons drawn), CPU ×${rate}`,
+      ms,
+      medians(cold[rate], (c) => c.settledMs),
     );
   // The worst start of all: one blank frame is one too many.
   const blank = (side: "app" | "floor") =>
@@ -494,6 +517,9 @@ async function main(): Promise<void> {
     [...firstScreen(1), "≤ 1.10"],
     [...firstScreen(4), "≤ 1.10"],
     [...firstScreen(6), "≤ 1.10"],
+    [...settled(1), "≤ 1.15"],
+    [...settled(4), "≤ 1.15"],
+    [...settled(6), "≤ 1.15"],
     [
       "Longest blank run of frames at start, worst start, ×1 / ×4 / ×6",
       blank("app"),
@@ -502,11 +528,18 @@ async function main(): Promise<void> {
       "0 ms",
     ],
     [
-      "Sign In tapped → Home drawn, ×4 (floor: its cold start, ×4)",
+      "Sign In tapped → Home painted, ×4 (floor: its cold start, ×4)",
       ms(signIn),
       ms(floorStart4),
       ratio(signIn, floorStart4),
       "≤ 0.50",
+    ],
+    [
+      "Longest task from Sign In tapped to Home painted, ×4",
+      ms(median(sessions.map((s) => s.signInLongestTaskMs))),
+      "—",
+      "—",
+      "≤ 200 ms",
     ],
     [
       `Worst interaction, ×4, input to next paint (${worstInteraction[0]})`,
@@ -613,12 +646,11 @@ async function main(): Promise<void> {
   for (const row of extra) console.log(`| ${row.join(" | ")} |`);
   for (const rate of CPU_RATES)
     console.log(
-      `\nFirst real screen, ×${rate} (ms) app: ${cold[rate].app.map((c) => Math.round(c.firstScreenMs)).join(", ")}; floor: ${cold[rate].floor.map((c) => Math.round(c.firstScreenMs)).join(", ")}` +
+      `\nFirst real screen painted, ×${rate} (ms; in the page, the frame after: in brackets) app: ${startLine(cold[rate].app)}; floor: ${startLine(cold[rate].floor)}` +
+        `\nFirst settled screen painted, ×${rate} (ms) app: ${cold[rate].app.map((c) => Math.round(c.settledMs)).join(", ")}; floor: ${cold[rate].floor.map((c) => Math.round(c.settledMs)).join(", ")}` +
         `\nLongest blank run, ×${rate} (ms) app: ${cold[rate].app.map((c) => Math.round(c.longestBlankMs)).join(", ")}; floor: ${cold[rate].floor.map((c) => Math.round(c.longestBlankMs)).join(", ")}`,
     );
-  console.log(
-    `\nSign-in → Home, ×4 (ms): ${sessions.map((s) => Math.round(s.signInMs)).join(", ")}`,
-  );
+  console.log(`\nSign-in → Home painted, ×4 (ms): ${sessionLine(sessions)}`);
   console.log(
     `Idle main thread (ms per 10 s) app: ${still.app.map((s) => Math.round(s.idleTaskMs)).join(", ")}; floor: ${still.floor.map((s) => Math.round(s.idleTaskMs)).join(", ")}`,
   );

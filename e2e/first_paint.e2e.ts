@@ -1,7 +1,15 @@
 import type { Browser, BrowserContext, Route } from "playwright-core";
 
 import { BASE_URL } from "./config";
-import { control, launch, LOGIN_TAGLINE, look, see } from "./support";
+import {
+  control,
+  GREETING,
+  launch,
+  LOGIN_TAGLINE,
+  look,
+  see,
+  signIn,
+} from "./support";
 
 // The page's own HTML draws the brand splash, so something shows before the
 // JavaScript has arrived; the app takes it away once its first page is up.
@@ -146,4 +154,105 @@ test("text shows in the system's sans-serif while the fonts are held back; only 
   );
   // Latin Roboto faces and the cut icon font: tens of kilobytes, not megabytes.
   expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThan(100_000);
+});
+
+// In the first frame that shows the login page: whether the logo is drawn
+// and the icon font and Roboto are in, and what the field icons hold.
+const FIRST_LOGIN_FRAME = `(() => {
+  const text = ${JSON.stringify(LOGIN_TAGLINE)};
+  window.__firstLoginFrame = new Promise((resolve) => {
+    const frame = () => {
+      const body = document.body;
+      if (!document.getElementById("splash") && body && body.textContent.includes(text)) {
+        const logo = document.querySelector('[data-testid="orvanta-logo"]');
+        const drawn = logo
+          ? [logo, ...logo.querySelectorAll("*")].some((node) => getComputedStyle(node).backgroundImage.startsWith("url("))
+          : false;
+        const icons = [...document.querySelectorAll("*")]
+          .filter((node) => node.childElementCount === 0 && /orvantix-icons/.test(getComputedStyle(node).fontFamily))
+          .map((node) => node.textContent);
+        return resolve({
+          logo: drawn,
+          iconFont: document.fonts.check('24px "orvantix-icons"'),
+          roboto: document.fonts.check('400 16px "Roboto"') && document.fonts.check('700 16px "Roboto"'),
+          icons,
+        });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})();`;
+
+test.each([1, 6])(
+  "the first frame of the login page has its logo, its field icons and Roboto (CPU ×%d)",
+  async (rate) => {
+    const browserContext = await phone();
+    await browserContext.addInitScript(FIRST_LOGIN_FRAME);
+    const page = await browserContext.newPage();
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.goto(BASE_URL, { timeout: 60_000 });
+    const first = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __firstLoginFrame: Promise<{
+              logo: boolean;
+              iconFont: boolean;
+              roboto: boolean;
+              icons: string[];
+            }>;
+          }
+        ).__firstLoginFrame,
+    );
+    expect(first).toMatchObject({ logo: true, iconFont: true, roboto: true });
+    // The three field icons and the password eye, each one glyph.
+    expect(first.icons.length).toBeGreaterThanOrEqual(4);
+    expect(first.icons.filter((glyph) => [...glyph].length !== 1)).toEqual([]);
+  },
+);
+
+// Where the title bar, the greeting, the hero and the navigation bar are in
+// the first frame that shows Home, and (__homeSettled) once the rest of Home
+// is there too.
+const HOME_FRAMES = `(() => {
+  const ids = ["home.greeting", "home.hero", "bottom-navigation-bar", "home.notifications"];
+  const boxes = () =>
+    Object.fromEntries(ids.map((id) => {
+      const node = document.querySelector('[data-testid="' + id + '"]');
+      const box = node && node.getBoundingClientRect();
+      return [id, box && [box.left, box.top, box.width, box.height].map(Math.round)];
+    }));
+  window.__homeFirst = new Promise((resolve) => {
+    const frame = () => {
+      if (document.querySelector('[data-testid="home.greeting"]')) return resolve(boxes());
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  window.__homeSettled = () => boxes();
+})();`;
+
+test("Home's first frame has the shell, the greeting and the hero, and nothing in it moves as the rest comes", async () => {
+  const browserContext = await phone();
+  await browserContext.addInitScript(HOME_FRAMES);
+  const page = await browserContext.newPage();
+  const cdp = await browserContext.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(BASE_URL, { timeout: 60_000 });
+  await see(page, LOGIN_TAGLINE);
+  await signIn(page);
+  type Boxes = Record<string, number[] | null>;
+  const first = await page.evaluate(
+    () => (window as unknown as { __homeFirst: Promise<Boxes> }).__homeFirst,
+  );
+  await see(page, GREETING);
+  await see(page, "At a glance");
+  await see(page, "Powered by Orvanta ERP");
+  const settled = await page.evaluate(() =>
+    (window as unknown as { __homeSettled: () => Boxes }).__homeSettled(),
+  );
+  for (const box of Object.values(first)) expect(box).not.toBeNull();
+  expect(settled).toEqual(first);
 });

@@ -26,6 +26,7 @@ import { LINKED_SCREENS, type RootStackParamList } from "./routes";
 import { LoginScreen } from "./screens/login_screen";
 import { MainShell } from "./screens/main_shell";
 import { ErrorBoundary } from "./widgets/error_boundary";
+import { prefetchLogo } from "./widgets/logo_source";
 import { SnackBarProvider } from "./widgets/snack_bar";
 import { paperSettings } from "./widgets/paper_settings";
 
@@ -156,13 +157,16 @@ function _homeAfterFailure(handOver: SessionHandOver): void {
   });
 }
 
-// Start-up's reads and the fonts, begun once, when the root is first drawn.
+// Start-up's reads, the fonts and the logo, begun once, when the root is
+// first drawn: the first page then comes whole, in one frame.
 let startingUp: Promise<boolean> | null = null;
 
 function startUp(): Promise<boolean> {
-  startingUp ??= Promise.all([main(), loadFonts().catch(() => undefined)]).then(
-    ([answer]) => answer,
-  );
+  startingUp ??= Promise.all([
+    main(),
+    loadFonts().catch(() => undefined),
+    prefetchLogo().catch(() => undefined),
+  ]).then(([answer]) => answer);
   return startingUp;
 }
 

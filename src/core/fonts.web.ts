@@ -1,5 +1,5 @@
 import { Asset } from "expo-asset";
-import { FontDisplay, type FontResource } from "expo-font";
+import { FontDisplay, loadAsync, type FontResource } from "expo-font";
 
 import iconFont from "../../assets/fonts/orvantix_icons.woff2";
 import roboto400 from "../../assets/fonts/roboto_400.woff2";
@@ -10,6 +10,9 @@ import roboto700 from "../../assets/fonts/roboto_700.woff2";
 // at once in the system's sans-serif, not the browser's serif default.
 export const fontFamily =
   'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", sans-serif';
+
+// The name the icon set (widgets/icon_font) draws with.
+const ICON_FAMILY = "orvantix-icons";
 
 // Icons wait for their face (briefly) rather than draw their private-use
 // code points in a fallback font, which would show boxes.
@@ -24,17 +27,36 @@ const faces: [number, number][] = [
   [700, roboto700],
 ];
 
+// The start waits this long at most for the faces: on a slow network the
+// first page comes in the fallback font rather than late.
+export const FONT_WAIT_MS = 1_000;
+
 /**
  * Registers the bundled Roboto faces (Latin, woff2) under the one family
- * name the theme uses, one weight each, so bold text is real bold. Nothing is
- * awaited: the faces arrive while the fallback shows.
+ * name the theme uses, one weight each, so bold text is real bold, and the
+ * icon font under the name the icon set asks for, so that icons drawn from
+ * the first page on find it loaded. Resolves once all are in (or after
+ * FONT_WAIT_MS), so that the first page is drawn in its own faces, never
+ * repainted a moment later; a face that fails leaves its fallback.
  */
 export async function loadFonts(): Promise<void> {
-  const rules = faces.map(([weight, module]) => {
-    const uri = Asset.fromModule(module).uri;
-    return `@font-face{font-family:"Roboto";font-weight:${weight};font-style:normal;font-display:swap;src:url("${uri}") format("woff2");}`;
-  });
-  const style = document.createElement("style");
-  style.textContent = rules.join("\n");
-  document.head.appendChild(style);
+  const loads: Promise<unknown>[] = [
+    loadAsync({ [ICON_FAMILY]: iconFontAsset }),
+  ];
+  for (const [weight, module] of faces) {
+    const face = new FontFace(
+      "Roboto",
+      `url("${Asset.fromModule(module).uri}") format("woff2")`,
+      { weight: String(weight), style: "normal", display: "swap" },
+    );
+    // A set of faces; TypeScript's DOM types leave its Set methods out.
+    (document.fonts as unknown as Set<FontFace>).add(face);
+    loads.push(face.load());
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.allSettled(loads),
+    new Promise((done) => (timer = setTimeout(done, FONT_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
 }

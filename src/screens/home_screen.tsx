@@ -186,6 +186,9 @@ export function HomeScreen() {
       label="Campus dashboard"
       testID="home.list"
       contentStyle={styles.list}
+      // The greeting and the hero come with the shell; the tiles and the
+      // cards below them in the next commit.
+      staged={2}
     >
       <View style={styles.greeting}>
         <StudentProfilePhoto student={content.student} size={72} />

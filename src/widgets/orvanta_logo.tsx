@@ -3,8 +3,7 @@ import { Image, View } from "react-native";
 import { Icon } from "react-native-paper";
 
 import { palette } from "../core/app_theme";
-
-const LOGO = require("../../assets/images/orvanta_logo.png");
+import { LOGO } from "./logo_source";
 
 export function OrvantaLogo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);

@@ -1,7 +1,9 @@
 import { LinearGradient } from "expo-linear-gradient";
 import {
+  Children,
   Fragment,
   useCallback,
+  useDeferredValue,
   useMemo,
   useState,
   type ComponentType,
@@ -100,6 +102,7 @@ export function PageScaffold({
   testID,
   label,
   contentStyle,
+  staged,
   children,
 }: {
   /** The page's heading; a text, or a view of its own (the Home brand). */
@@ -118,8 +121,16 @@ export function PageScaffold({
   label: string;
   /** Added to the body's content style (padding 16 and gap 12 by default). */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Draws the first `staged` children in the page's first commit and the
+   * rest in the next: the top of a long page is painted without waiting for
+   * the rest to be built. The later ones only add below, so nothing drawn
+   * moves.
+   */
+  staged?: number;
   children: ReactNode;
 }) {
+  const parts = useStagedParts(children, staged);
   const body = (scrollProps: object) => (
     <ScrollView
       testID={testID}
@@ -130,7 +141,7 @@ export function PageScaffold({
       {...scrollProps}
       contentContainerStyle={[styles.content, contentStyle]}
     >
-      {children}
+      {parts}
     </ScrollView>
   );
   return (
@@ -141,6 +152,19 @@ export function PageScaffold({
       {pull ? <PullToRefresh pull={pull}>{body}</PullToRefresh> : body({})}
     </View>
   );
+}
+
+/**
+ * `children` whole, or (given `first`) the first ones in the first commit
+ * and the rest in a deferred render: React builds it in slices that let the
+ * browser paint, and commits it once done.
+ */
+function useStagedParts(children: ReactNode, first: number | undefined) {
+  const whole = useDeferredValue(true, first === undefined);
+  if (first === undefined) return children;
+  // Keyed by position either way, so the first ones stay mounted.
+  const parts = Children.toArray(children);
+  return whole ? parts : parts.slice(0, first);
 }
 
 /**
