@@ -77,9 +77,9 @@ test("preparing makes the data key before any write, and writes no entry", async
     jest.requireActual<typeof import("fake-indexeddb")>("fake-indexeddb");
   globalThis.indexedDB = new IDBFactory();
   await jest.isolateModulesAsync(async () => {
-    const storage = jest.requireActual<typeof import("./encrypted_entries.web")>(
-      "./encrypted_entries.web",
-    );
+    const storage = jest.requireActual<
+      typeof import("./encrypted_entries.web")
+    >("./encrypted_entries.web");
     await storage.prepareWrites();
     const key = await raw<CryptoKey | undefined>("keys", (s) =>
       s.get("data-key"),

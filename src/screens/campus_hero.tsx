@@ -5,7 +5,13 @@ import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import Svg, { Circle, Path } from "react-native-svg";
 
-import { brandGradient, palette, space, type , withAlpha } from "../core/app_theme";
+import {
+  brandGradient,
+  palette,
+  space,
+  type,
+  withAlpha,
+} from "../core/app_theme";
 import { unspoken } from "../widgets/spoken";
 import { CampusHeroTurn } from "./campus_hero_turn";
 

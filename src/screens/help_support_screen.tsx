@@ -10,7 +10,8 @@ import {
   space,
   type,
   supportGradient,
- withAlpha } from "../core/app_theme";
+  withAlpha,
+} from "../core/app_theme";
 import { settings } from "../core/settings";
 import { AppCard } from "../widgets/card";
 import {

@@ -9,7 +9,8 @@ import {
   space,
   titleBar,
   type,
- withAlpha } from "../core/app_theme";
+  withAlpha,
+} from "../core/app_theme";
 import {
   attendancePercentageOf,
   dashboardList,

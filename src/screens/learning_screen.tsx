@@ -2,7 +2,14 @@ import { LinearGradient } from "expo-linear-gradient";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { learnGradient, palette, radius, space, type , withAlpha } from "../core/app_theme";
+import {
+  learnGradient,
+  palette,
+  radius,
+  space,
+  type,
+  withAlpha,
+} from "../core/app_theme";
 import {
   assignmentOf,
   dashboardList,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
 
-import { palette, space, type , withAlpha } from "../core/app_theme";
+import { palette, space, type, withAlpha } from "../core/app_theme";
 import { studentOf, unreadMessagesOf } from "../core/dashboard_record";
 import {
   admissionOrRollNumber,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import { palette, radius, type , withAlpha } from "../core/app_theme";
+import { palette, radius, type, withAlpha } from "../core/app_theme";
 import type { JsonObject } from "../core/json_utils";
 import { publishedCountOf, resultOf, resultsOf } from "../core/result_record";
 import { MetricCard } from "../widgets/common";
