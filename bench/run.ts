@@ -17,12 +17,12 @@ import {
   rmSync,
   statSync,
 } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { startDemoErp } from "../demo-erp/server";
+import { freePort } from "./free_port";
 import {
   coldStart,
   launch,
@@ -57,21 +57,6 @@ const log = (line: string) =>
   console.log(
     `[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`,
   );
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address
-          ? done(address.port)
-          : fail(new Error("no port")),
-      );
-    });
-  });
-}
 
 function exportApp(
   cwd: string,

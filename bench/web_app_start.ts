@@ -9,13 +9,13 @@
 // free one)
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { startDemoErp } from "../demo-erp/server";
 import { LOGIN_TAGLINE, launch } from "../e2e/support";
+import { freePort } from "./free_port";
 
 const ROOT = join(__dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -36,21 +36,6 @@ interface Start {
   firstScreenMs: number;
   /** Bytes that came over the network for the page (not from a cache). */
   transferredBytes: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address
-          ? done(address.port)
-          : fail(new Error("no port")),
-      );
-    });
-  });
 }
 
 // Before the page's scripts: the time of the first frame with the login

@@ -1,8 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 
-import { checkPage, type Profile } from "./layout_checks";
+import { checkPage, PROFILES, type Profile } from "./layout_checks";
 import {
+  control,
   demo,
+  launch,
   longValues,
   openApp,
   openRoute,
@@ -95,4 +97,31 @@ export async function walkEveryPage(
     ),
   );
   return problems;
+}
+
+/**
+ * A journey file's one test: every page of the shell on each of `profiles`,
+ * in a browser of its own, so the matrix files run beside each other.
+ */
+export function everyPageHolds(
+  what: string,
+  profiles: (profile: Profile) => boolean,
+): void {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  test(
+    `every page of the shell holds ${what}, for the demo and the long-values student`,
+    async () => {
+      await control("reset");
+      expect(await walkEveryPage(browser, PROFILES.filter(profiles))).toEqual(
+        {},
+      );
+    },
+    WALK_TIMEOUT,
+  );
 }
