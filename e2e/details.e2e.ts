@@ -337,7 +337,7 @@ describe("Home at each text size", () => {
   );
 });
 
-test("an admission number copies as it reads", async () => {
+test("an admission number and the line it stands in copy as they read", async () => {
   await journey(phone(320, 568), async (page) => {
     await signedIn(page);
     for (const id of ["home.subtitle"]) {
@@ -355,6 +355,9 @@ test("an admission number copies as it reads", async () => {
         });
       expect(copied.text).toMatch(/ORV\/2023\/CSE\/042$/);
       expect(copied.selected).not.toMatch(/\u200b/);
+      // The pauses between its parts are the screen reader's alone.
+      expect(copied.selected).toMatch(/CSE-A\s*•\s*ORV\/2023\/CSE\/042$/);
+      expect(copied.selected).not.toMatch(/,\s*•|•\s*,/);
     }
     await tapTestId(page, "home.tile.id-card");
     const shown = await page

@@ -49,7 +49,8 @@ export function Pause() {
   return <Unseen text=", " />;
 }
 
-// The usual visually hidden box.
+// The usual visually hidden box, left out of what a student selects and
+// copies: those words are the screen reader's, not the text's.
 const styles = StyleSheet.create({
   unseen: {
     position: "absolute",
@@ -57,5 +58,6 @@ const styles = StyleSheet.create({
     height: 1,
     overflow: "hidden",
     opacity: 0,
+    userSelect: "none",
   },
 });
