@@ -357,6 +357,7 @@ export function LoginScreen() {
     }
     void run(async () => {
       setBusyLabel(step.busyLabel);
+      if (step.signsIn) handOver.signingIn();
       try {
         const payload = await step.send(api, read);
         if (!mounted.current) return;
