@@ -22,11 +22,7 @@ import {
   SessionHandOverProvider,
   useSessionHandOver,
 } from "./navigation";
-import {
-  LINKED_SCREENS,
-  preloadFirstTab,
-  type RootStackParamList,
-} from "./routes";
+import { LINKED_SCREENS, type RootStackParamList } from "./routes";
 import { LoginScreen } from "./screens/login_screen";
 import { MainShell } from "./screens/main_shell";
 import { ErrorBoundary } from "./widgets/error_boundary";
@@ -85,9 +81,7 @@ export function OrvantixApp({
   /** The root's sign-in hand-over; made with the root unless a test gives one. */
   handOver?: SessionHandOver;
 }) {
-  const [handOver] = useState(
-    () => given ?? new SessionHandOver(signedIn, preloadFirstTab),
-  );
+  const [handOver] = useState(() => given ?? new SessionHandOver(signedIn));
   const homeAfterFailure = useCallback(
     () => _homeAfterFailure(handOver),
     [handOver],

@@ -69,19 +69,6 @@ describe("the sign-in hand-over lives as long as the app root", () => {
     expect(handOver.takeLoginNotice()).toBeNull();
   });
 
-  test("a sign-in readies the shell's first screen after the tap's paint, not in the tap", () => {
-    jest.useFakeTimers();
-    try {
-      const prepare = jest.fn();
-      new SessionHandOver(false, prepare).signingIn();
-      expect(prepare).not.toHaveBeenCalled();
-      jest.runAllTimers();
-      expect(prepare).toHaveBeenCalledTimes(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   test("a new root starts from its own answer, not from what the last one held", async () => {
     fakeBackend({ signedIn: false });
     const first = new SessionHandOver(false);

@@ -51,25 +51,10 @@ export class SessionHandOver {
   private _notice: string | null = null;
   private _dashboard: JsonObject | null = null;
   private _open: boolean;
-  private readonly _prepareShell: () => void;
 
-  /**
-   * `signedIn`: the start-up's answer, whether the app opens signed in.
-   * `prepareShell`: readies what the shell draws first (its code), run
-   * while a sign-in is on its way.
-   */
-  constructor(signedIn: boolean, prepareShell: () => void = () => undefined) {
+  /** `signedIn`: the start-up's answer, whether the app opens signed in. */
+  constructor(signedIn: boolean) {
     this._open = signedIn;
-    this._prepareShell = prepareShell;
-  }
-
-  /**
-   * A sign-in has been sent: the shell's first screen is made ready after
-   * the next paint (the tap's answer comes first), while the reply is
-   * awaited, so that opening the shell does not load code.
-   */
-  signingIn(): void {
-    afterNextPaint(this._prepareShell);
   }
 
   /** The shell may be shown: no sign-out or expiry since it was opened. */

@@ -165,30 +165,6 @@ describe("password sign-in", () => {
     },
   );
 
-  test("a sign-in readies the shell while its reply is awaited; asking for a code does not", async () => {
-    const backend = fakeBackend({ signedIn: false });
-    backend.on(OTP_REQUEST, { body: { ok: true, data: {} } });
-    backend.on(LOGIN, signedIn({}));
-    const prepare = jest.fn();
-    renderScreen(<LoginScreen />, {
-      handOver: new SessionHandOver(false, prepare),
-    });
-    fireEvent.press(screen.getByTestId("login.mode.otp"));
-    type({ organization: "orvdemo", identifier: "asha" });
-    submit();
-    await screen.findByRole("button", { name: "Verify OTP & Sign In" });
-    expect(backend.count(OTP_REQUEST)).toBe(1);
-    // Past the frame and the task after it that a readying would wait for.
-    await act(() => new Promise((done) => setTimeout(done, 100)));
-    expect(prepare).not.toHaveBeenCalled();
-
-    fireEvent.press(screen.getByTestId("login.mode.password"));
-    type({ password: "secret" });
-    submit();
-    expect(await screen.findByText("Shell page")).toBeTruthy();
-    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
-  });
-
   test("the handed-over dashboard keeps a member named __proto__", async () => {
     const backend = fakeBackend({ signedIn: false });
     backend.on(LOGIN, {

@@ -357,7 +357,6 @@ export function LoginScreen() {
     }
     void run(async () => {
       setBusyLabel(step.busyLabel);
-      if (step.signsIn) handOver.signingIn();
       try {
         const payload = await step.send(api, read);
         if (!mounted.current) return;
