@@ -5,6 +5,7 @@ import { pressBack } from "../test/android_platform";
 import { fakeBackend } from "../test/fake_backend";
 import { keystoreFailure, memory } from "../test/memory_secure_store";
 import { main, OrvantixApp } from "./main";
+import * as routes from "./routes";
 
 // The splash's platform module, as installed without its native side: every
 // call does nothing; the test watches when `hide` is called.
@@ -53,6 +54,23 @@ test("signed out, the app opens the login page and sends nothing", async () => {
     await screen.findByText("Your student learning & campus companion"),
   ).toBeTruthy();
   expect(backend.requests).toHaveLength(0);
+});
+
+test.each([
+  ["signed out, the screen a sign-in opens is made ready while idle", false, 1],
+  ["signed in, nothing is made ready ahead", true, 0],
+])("%s", async (_case, signedIn, preloads) => {
+  fakeBackend({ signedIn });
+  const preload = jest.spyOn(routes, "preloadFirstTab");
+  try {
+    render(<OrvantixApp signedIn={signedIn} />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(preload).toHaveBeenCalledTimes(preloads);
+  } finally {
+    preload.mockRestore();
+  }
 });
 
 test("signed in, the app opens the shell, which loads the dashboard", async () => {

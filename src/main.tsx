@@ -22,7 +22,11 @@ import {
   SessionHandOverProvider,
   useSessionHandOver,
 } from "./navigation";
-import { LINKED_SCREENS, type RootStackParamList } from "./routes";
+import {
+  LINKED_SCREENS,
+  preloadFirstTab,
+  type RootStackParamList,
+} from "./routes";
 import { LoginScreen } from "./screens/login_screen";
 import { MainShell } from "./screens/main_shell";
 import { ErrorBoundary } from "./widgets/error_boundary";
@@ -103,7 +107,13 @@ export function OrvantixApp({
     const timer = setTimeout(() => {
       SecureStore.prepare().catch(() => undefined);
     }, 0);
-    return () => clearTimeout(timer);
+    // And, while the student types, the code of the screen a sign-in opens,
+    // so that the commit that opens the shell does not evaluate it.
+    const stopPreload = _whenIdle(preloadFirstTab);
+    return () => {
+      clearTimeout(timer);
+      stopPreload();
+    };
   }, [signedIn]);
   return (
     <SessionHandOverProvider value={handOver}>
@@ -142,6 +152,16 @@ function ShellRoute() {
     if (!open) handOver.openLogin();
   }, [open, handOver]);
   return open ? <MainShell initialDashboard={initialDashboard} /> : null;
+}
+
+/** Runs `work` once the main thread is idle; returns its cancel. */
+function _whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(work);
+  return () => cancelIdleCallback(handle);
 }
 
 /**

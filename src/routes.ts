@@ -131,6 +131,11 @@ export const PAGES = {
 
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** Evaluates the first tab's module: the screen a sign-in opens. */
+export function preloadFirstTab(): void {
+  TABS[0].getComponent();
+}
+
 /**
  * Evaluates every tab's and page's module, one every few frames, so that a
  * first visit does not load code on the tap. Returns the stop for what has
