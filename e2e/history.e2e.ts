@@ -6,7 +6,6 @@ import {
   LOGIN_TAGLINE,
   see,
   setUpJourneys,
-  tap,
   tapTestId,
   visible,
 } from "./support";
@@ -26,12 +25,11 @@ async function openTab(page: Page, tab: string): Promise<void> {
   await page.getByTestId(`shell.tab.${tab.toLowerCase()}`).click();
 }
 
-const byName = (name: RegExp) => (page: Page) => tap(page, name);
 const byId = (id: string) => (page: Page) => tapTestId(page, id);
 
 test.each([
-  ["Today", /Stay on top of/, byName(/Today timetable/), "Your schedule"],
-  ["Today", /Stay on top of/, byName(/Attendance/), "Overall attendance"],
+  ["Today", /Stay on top of/, byId("today.timetable"), "Your schedule"],
+  ["Today", /Stay on top of/, byId("today.attendance"), "Overall attendance"],
   ["Profile", "Student ID Card", byId("profile.tile.fees"), "Student ledger"],
   [
     "Profile",

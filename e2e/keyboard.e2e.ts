@@ -10,7 +10,6 @@ import {
   see,
   signIn,
   control,
-  tap,
   tapTestId,
   type AppPage,
 } from "./support";
@@ -160,7 +159,7 @@ test("a page opened over the tabs can be walked, and nothing beneath it takes fo
   await see(page, GREETING);
   const pages: [string, (page: Page) => Promise<void>, string][] = [
     ["home", (p) => tapTestId(p, "home.card.attendance"), "Overall attendance"],
-    ["today", (p) => tap(p, /Today timetable/), "Your schedule"],
+    ["today", (p) => tapTestId(p, "today.timetable"), "Your schedule"],
     [
       "profile",
       (p) => tapTestId(p, "profile.tile.helpSupport"),

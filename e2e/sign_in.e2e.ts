@@ -10,6 +10,7 @@ import {
   see,
   signIn,
   tap,
+  tapTestId,
   visible,
   setUpJourneys,
   TAB_TEXTS,
@@ -76,12 +77,14 @@ test("timetable and attendance from the Today tab, and back", async () => {
   await signIn(page);
   await see(page, GREETING);
   await page.getByTestId("shell.tab.today").click();
-  await tap(page, /Today timetable/);
+  // By the Today tab's own ids: Home, still laid out beneath it, has cards
+  // of the same names.
+  await tapTestId(page, "today.timetable");
   await see(page, "Your schedule");
   await look(page, "timetable");
   await goBack(page);
   await see(page, /Stay on top of/);
-  await tap(page, /Attendance/);
+  await tapTestId(page, "today.attendance");
   await see(page, "Overall attendance");
   await look(page, "attendance");
   await goBack(page);
