@@ -156,12 +156,18 @@ function ShellRoute() {
 
 /** Runs `work` once the main thread is idle; returns its cancel. */
 function _whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback !== "function") {
+  // Read off the global object: React Native and browsers install these,
+  // and a bare name would be a global the bundle never declares.
+  const { requestIdleCallback: idle, cancelIdleCallback: cancelIdle } =
+    globalThis as Partial<
+      Pick<typeof globalThis, "requestIdleCallback" | "cancelIdleCallback">
+    >;
+  if (typeof idle !== "function" || typeof cancelIdle !== "function") {
     const timer = setTimeout(work, 0);
     return () => clearTimeout(timer);
   }
-  const handle = requestIdleCallback(work);
-  return () => cancelIdleCallback(handle);
+  const handle = idle(work);
+  return () => cancelIdle(handle);
 }
 
 /**
