@@ -521,6 +521,21 @@ async function parallelGuesses(): Promise<void> {
   );
 }
 
+/** `count` wrong passwords in a row from another device at `from`; their statuses. */
+async function wrongPasswords(count: number, from: string): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const reply = await rawSend(
+      "POST",
+      api("/login"),
+      { ...loginBody(`Wrong-Guess-${i}`), device_id: "attacker" },
+      { from },
+    );
+    statuses.push(reply.status);
+  }
+  return statuses;
+}
+
 async function attackFromElsewhere(): Promise<void> {
   await reset();
   const phone = { ...loginBody(), device_id: "student-phone" };
@@ -528,16 +543,7 @@ async function attackFromElsewhere(): Promise<void> {
   // another address, another device, a day's worth of wrong passwords
   // at the pace the per-address limit allows in one minute
   const attacker = "127.0.0.2";
-  const wrong: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const reply = await rawSend(
-      "POST",
-      api("/login"),
-      { ...loginBody(`Wrong-Guess-${i}`), device_id: "attacker" },
-      { from: attacker },
-    );
-    wrong.push(reply.status);
-  }
+  const wrong = await wrongPasswords(20, attacker);
   await rawSend(
     "POST",
     api("/otp/request"),
@@ -1012,16 +1018,7 @@ async function nameFlood(route: "login" | "otp/request", count: number) {
 async function floodOfNames(): Promise<void> {
   await reset();
   const attacker = "127.0.30.1";
-  const locking: number[] = [];
-  for (let i = 0; i < 12; i++) {
-    const reply = await rawSend(
-      "POST",
-      api("/login"),
-      { ...loginBody(`Wrong-Guess-${i}`), device_id: "attacker" },
-      { from: attacker },
-    );
-    locking.push(reply.status);
-  }
+  const locking = await wrongPasswords(12, attacker);
   const before = await rawSend(
     "POST",
     api("/login"),

@@ -23,6 +23,7 @@ import { gzipSync } from "node:zlib";
 
 import { startDemoErp } from "../demo-erp/server";
 import { freePort } from "./free_port";
+import { median } from "./median";
 import {
   coldStart,
   launch,
@@ -146,14 +147,6 @@ function sizes(webDir: string, androidDir: string): Sizes {
     webFontBytes: fontBytes(webDir, "web"),
     androidFontBytes: fontBytes(androidDir, "android"),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[middle]!
-    : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const grouped = (value: number) =>

@@ -1,10 +1,10 @@
-import type { Browser, ConsoleMessage } from "playwright-core";
+import type { ConsoleMessage } from "playwright-core";
 
 import { BASE_URL } from "./config";
 import {
   control,
   GREETING,
-  launch,
+  fileBrowser,
   LOGIN_TAGLINE,
   see,
   signIn,
@@ -14,19 +14,13 @@ import {
 // A normal visit prints nothing to the console: a warning there is either a
 // fault of the app or noise that hides the next real one.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const files = fileBrowser();
 beforeEach(async () => {
   await control("reset");
 });
 
 test("sign-in and every tab print no warning; every font face has its font-display; the logo comes as a file of its drawn size", async () => {
-  const context = await browser.newContext({
+  const context = await files.browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { SCREENSHOT_DIR } from "./config";
 import { phone, type Profile } from "./layout_checks";
@@ -8,7 +8,7 @@ import {
   control,
   demo,
   lastOtp,
-  launch,
+  fileBrowser,
   LOGIN_TAGLINE,
   longValues,
   openApp,
@@ -29,13 +29,9 @@ const at = (scale: number) =>
 const named = (profiles: Profile[]) =>
   profiles.map((profile) => [profile.name, profile] as const);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
+const files = fileBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A fresh demo ERP and page on `profile`; the journey fails on a console error. */
@@ -44,7 +40,7 @@ async function journey(
   run: (page: Page) => Promise<void>,
 ): Promise<void> {
   await control("reset");
-  const app: AppPage = await openApp(browser, profile);
+  const app: AppPage = await openApp(files.browser, profile);
   try {
     await run(app.page);
   } finally {

@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Route } from "playwright-core";
+import type { BrowserContext, Route } from "playwright-core";
 
 import { BASE_URL } from "./config";
 import {
   control,
   GREETING,
-  launch,
+  fileBrowser,
   LOGIN_TAGLINE,
   look,
   see,
@@ -14,15 +14,9 @@ import {
 // The page's own HTML draws the brand splash, so something shows before the
 // JavaScript has arrived; the app takes it away once its first page is up.
 
-let browser: Browser;
+const files = fileBrowser();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await control("reset");
 });
@@ -31,7 +25,7 @@ afterEach(async () => {
 });
 
 async function phone(): Promise<BrowserContext> {
-  context = await browser.newContext({
+  context = await files.browser.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,

@@ -1,5 +1,3 @@
-import type { Browser } from "playwright-core";
-
 import {
   growthProblems,
   LAYOUT_PROBE,
@@ -14,7 +12,7 @@ import { check, close, WALK_TIMEOUT, type Problems } from "./matrix_walk";
 import {
   control,
   demo,
-  launch,
+  fileBrowser,
   LOGIN_TAGLINE,
   openApp,
   see,
@@ -25,13 +23,7 @@ import {
 // The device matrix: the text check itself and the login page here; every
 // page of the shell in the matrix_*.e2e.ts files, which run beside this one.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const files = fileBrowser();
 
 // Each text as react-native-web draws a cut one: one line with an ellipsis,
 // a clamp of lines, a nested text in a cutting box.
@@ -53,7 +45,7 @@ const CUTS = `
   </body>`;
 
 test("the text check finds every text not drawn whole, save the ID card's values", async () => {
-  const context = await browser.newContext({
+  const context = await files.browser.newContext({
     viewport: { width: 320, height: 568 },
   });
   try {
@@ -86,7 +78,7 @@ test(
     // One profile at a time: each asks for a code, which the demo ERP limits.
     for (const profile of PROFILES) {
       await control("reset");
-      const app = await openApp(browser, profile);
+      const app = await openApp(files.browser, profile);
       const { page } = app;
       await see(page, LOGIN_TAGLINE);
       sizes.set(profile, await probe<FontSizes>(page, "fontSizes"));

@@ -4,7 +4,7 @@ import { checkPage, PROFILES, type Profile } from "./layout_checks";
 import {
   control,
   demo,
-  launch,
+  fileBrowser,
   longValues,
   openApp,
   openRoute,
@@ -107,20 +107,14 @@ export function everyPageHolds(
   what: string,
   profiles: (profile: Profile) => boolean,
 ): void {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const files = fileBrowser();
   test(
     `every page of the shell holds ${what}, for the demo and the long-values student`,
     async () => {
       await control("reset");
-      expect(await walkEveryPage(browser, PROFILES.filter(profiles))).toEqual(
-        {},
-      );
+      expect(
+        await walkEveryPage(files.browser, PROFILES.filter(profiles)),
+      ).toEqual({});
     },
     WALK_TIMEOUT,
   );

@@ -223,14 +223,23 @@ export interface Journeys {
  * reset demo ERP and a fresh page (signed in when asked), which must end
  * without a console or page error.
  */
-export function setUpJourneys(options: { signedIn?: boolean } = {}): Journeys {
-  const journeys = {} as Journeys;
+/**
+ * One browser for the journeys of a file: opened before the first, closed
+ * after the last.
+ */
+export function fileBrowser(): { browser: Browser } {
+  const files = {} as { browser: Browser };
   beforeAll(async () => {
-    journeys.browser = await launch();
+    files.browser = await launch();
   });
   afterAll(async () => {
-    await journeys.browser?.close();
+    await files.browser?.close();
   });
+  return files;
+}
+
+export function setUpJourneys(options: { signedIn?: boolean } = {}): Journeys {
+  const journeys = fileBrowser() as Journeys;
   beforeEach(async () => {
     await control("reset");
     journeys.app = await openApp(journeys.browser);

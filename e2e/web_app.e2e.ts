@@ -11,12 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 
 import { startDemoErp, type DemoErp } from "../demo-erp/server";
 import { BASE_URL, DIST_DIR, SCREENSHOT_DIR } from "./config";
@@ -26,7 +21,7 @@ import {
   demo,
   goBack,
   GREETING,
-  launch,
+  fileBrowser,
   LOGIN_TAGLINE,
   look,
   photoTile,
@@ -46,18 +41,12 @@ const { writeServiceWorker, WORKER } = require("../scripts/service_worker") as {
 const NO_CONNECTION =
   "Could not connect. Check your internet connection and try again.";
 
-let browser: Browser;
+const files = fileBrowser();
 const contexts: BrowserContext[] = [];
 const servers: DemoErp[] = [];
 const dirs: string[] = [];
 const errors: string[] = [];
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await control("reset");
   errors.length = 0;
@@ -70,7 +59,7 @@ afterEach(async () => {
 });
 
 async function phone(): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await files.browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     hasTouch: true,
